@@ -1,0 +1,46 @@
+import path from 'node:path';
+
+/** Everything the server can be told from outside; defaults give a working local demo. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** SQLite file; ':memory:' is allowed for throwaway instances. */
+  databasePath: string;
+  /** Sent by the app in the Authorization header; the app's build uses the same default. */
+  authToken: string;
+  /** IANA zone in which date-time texts are written and read. */
+  timeZone: string;
+  uploadDir: string;
+  uploadMaxBytes: number;
+  /** Built app served at '/'; absent means API only. */
+  staticDir: string | undefined;
+  /** Seed the demo city when the database is empty. */
+  seedDemo: boolean;
+  /** 'log' prints codes to the server log; 'outbox' keeps them in memory for tests. */
+  smsGateway: 'log' | 'outbox';
+  /** 'dev' serves the web stand-ins of the social apps under /api/dev/. */
+  socialProvider: 'dev' | 'none';
+  /** Log requests (off in tests). */
+  logRequests: boolean;
+}
+
+export const DEFAULT_AUTH_TOKEN = 'brimzoapps';
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const root = process.cwd();
+  const num = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
+  return {
+    port: num(env.BRIMZO_PORT ?? env.PORT, 8080),
+    host: env.BRIMZO_HOST ?? '0.0.0.0',
+    databasePath: env.BRIMZO_DB_PATH ?? path.join(root, 'data', 'brimzo.sqlite'),
+    authToken: env.BRIMZO_AUTH_TOKEN ?? DEFAULT_AUTH_TOKEN,
+    timeZone: env.BRIMZO_TZ ?? 'Asia/Shanghai',
+    uploadDir: env.BRIMZO_UPLOAD_DIR ?? path.join(root, 'data', 'uploads'),
+    uploadMaxBytes: num(env.BRIMZO_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    staticDir: env.BRIMZO_STATIC_DIR ?? path.join(root, 'dist'),
+    seedDemo: env.BRIMZO_SEED !== '0',
+    smsGateway: env.BRIMZO_SMS === 'outbox' ? 'outbox' : 'log',
+    socialProvider: env.BRIMZO_SOCIAL === 'none' ? 'none' : 'dev',
+    logRequests: env.BRIMZO_LOG === '1',
+  };
+}
