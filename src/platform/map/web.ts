@@ -1,0 +1,104 @@
+// Browser stand-in for the map library: geolocation converted to BD-09, the server's gazetteer for names and places.
+import { formPost, reasonOf, authToken, type ServerPost } from '../form-post';
+import { wgs84ToBd09 } from './coords';
+import type { Address, AppMap, FoundPlace, LngLat, MapView, SearchPage } from './index';
+import { SEARCH_PAGE_SIZE } from './index';
+
+export interface Bounds {
+  minLng: number;
+  minLat: number;
+  maxLng: number;
+  maxLat: number;
+}
+
+export type PlaceSearch = (text: string, bounds: Bounds, page: number) => Promise<SearchPage>;
+
+type DrawMap = (
+  element: HTMLElement,
+  view: { center: LngLat; zoom: number },
+  search: PlaceSearch,
+) => MapView;
+
+export interface WebMapDeps {
+  post?: ServerPost;
+  /** The browser's by default; null where it has none. */
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'> | null;
+  /** Loads the drawing code (Leaflet and its stylesheet) on first use. */
+  loadDrawing?: () => Promise<DrawMap>;
+}
+
+const ADDRESS_KEYS = ['province', 'city', 'district', 'street', 'streetNumber'] as const;
+
+export class WebMap implements AppMap {
+  private readonly post: ServerPost;
+  private readonly geolocation: Pick<Geolocation, 'getCurrentPosition'> | null;
+  private readonly loadDrawing: () => Promise<DrawMap>;
+
+  constructor(deps: WebMapDeps = {}) {
+    this.post = deps.post ?? formPost({ Authorization: authToken() });
+    this.geolocation = deps.geolocation === undefined ? (globalThis.navigator?.geolocation ?? null) : deps.geolocation;
+    this.loadDrawing = deps.loadDrawing ?? (async () => (await import('./leaflet-map')).drawMap);
+  }
+
+  getCurrentPosition(): Promise<LngLat> {
+    const geolocation = this.geolocation;
+    if (!geolocation) return Promise.reject('浏览器不支持定位');
+    return new Promise((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        ({ coords }) => resolve(wgs84ToBd09({ lng: coords.longitude, lat: coords.latitude })),
+        (error) => reject(error.message || `定位失败(${error.code})`),
+        { enableHighAccuracy: false, timeout: 15_000, maximumAge: 60_000 },
+      );
+    });
+  }
+
+  async reverseGeocode({ lng, lat }: LngLat): Promise<Address> {
+    const reply = await this.call('geo/app/reverse', { lng: String(lng), lat: String(lat) });
+    const data = reply.data as Record<string, unknown> | null | undefined;
+    if (typeof data !== 'object' || data === null) throw '未能识别该位置';
+    const address = {} as Address;
+    for (const key of ADDRESS_KEYS) address[key] = typeof data[key] === 'string' ? data[key] : '';
+    return address;
+  }
+
+  async createMap(element: HTMLElement, view: { center: LngLat; zoom: number }): Promise<MapView> {
+    const draw = await this.loadDrawing();
+    return draw(element, view, (text, bounds, page) => this.searchPlaces(text, bounds, page));
+  }
+
+  async searchPlaces(text: string, bounds: Bounds, page: number): Promise<SearchPage> {
+    if (!text.trim()) return { total: 0, list: [] };
+    const reply = await this.call('geo/app/search', {
+      text,
+      minLng: String(bounds.minLng),
+      minLat: String(bounds.minLat),
+      maxLng: String(bounds.maxLng),
+      maxLat: String(bounds.maxLat),
+      page: String(page),
+    });
+    const data = reply.data as { total?: unknown; list?: unknown } | null | undefined;
+    const list = Array.isArray(data?.list) ? data.list.flatMap(toPlace).slice(0, SEARCH_PAGE_SIZE) : [];
+    return { total: typeof data?.total === 'number' ? data.total : list.length, list };
+  }
+
+  /** A reply whose code is not 1 and a failed request both reject with a text to show. */
+  private async call(path: string, fields: Record<string, string>) {
+    let reply;
+    try {
+      reply = await this.post(path, fields);
+    } catch (error) {
+      throw reasonOf(error);
+    }
+    if (reply.code !== 1) throw reply.msg;
+    return reply;
+  }
+}
+
+/** A place that cannot be drawn is dropped rather than breaking the whole page. */
+function toPlace(item: unknown): FoundPlace[] {
+  if (typeof item !== 'object' || item === null) return [];
+  const { name, address, lng, lat } = item as Record<string, unknown>;
+  if (typeof name !== 'string' || typeof lng !== 'number' || typeof lat !== 'number') return [];
+  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return [];
+  return [{ name, address: typeof address === 'string' ? address : '', lng, lat }];
+}

@@ -1,0 +1,50 @@
+// Browser stand-in for the Weibo client: a sheet plays the approval, the server's dev provider issues the token.
+import { CANCELLED, type AccountSheet } from '../social/account-sheet';
+import { callDev, devPost, loadDevAccounts } from '../social/dev-provider';
+import { lazyIonicSheet } from '../social/lazy-sheet';
+import { systemShare, type SystemShare } from '../social/system-share';
+import type { ServerPost } from '../form-post';
+import type { Weibo, WeiboShareMessage, WeiboSsoAnswer } from './index';
+
+export interface WebWeiboDeps {
+  post?: ServerPost;
+  sheet?: AccountSheet;
+  share?: SystemShare;
+}
+
+export class WebWeibo implements Weibo {
+  private readonly post: ServerPost;
+  private readonly sheet: AccountSheet;
+  private readonly systemShare: SystemShare;
+
+  constructor(deps: WebWeiboDeps = {}) {
+    this.post = deps.post ?? devPost();
+    this.sheet = deps.sheet ?? lazyIonicSheet;
+    this.systemShare = deps.share ?? systemShare();
+  }
+
+  checkClientInstalled(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async ssoLogin(): Promise<WeiboSsoAnswer> {
+    const { weibo } = await loadDevAccounts(this.post);
+    const account = await this.sheet.pickAccount({
+      title: '微博登录',
+      subtitle: 'Brimzo 申请使用你的微博账号登录',
+      accounts: weibo.map((a) => ({ account: a.account, label: a.name })),
+      otherLabel: '使用其他微博账号',
+    });
+    if (account === null) throw CANCELLED;
+    const data = (await callDev(this.post, 'dev/weibo/authorize', { account })) as Record<string, unknown> | null;
+    const userId = typeof data?.userId === 'number' ? String(data.userId) : data?.userId;
+    if (typeof data?.accessToken !== 'string' || !data.accessToken || typeof userId !== 'string' || !userId) {
+      throw '授权失败';
+    }
+    return { access_token: data.accessToken, userId };
+  }
+
+  shareToWeibo(message: WeiboShareMessage): Promise<void> {
+    return this.systemShare({ title: message.title, text: message.description, url: message.url });
+  }
+}
