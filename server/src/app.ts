@@ -1,11 +1,74 @@
+/**
+ * Builds the whole server without listening, so tests can inject requests and close it.
+ *
+ * Plugins load in a fixed order: the external ones, then ours (errors, database, authorization, sessions), then
+ * the routes, then the built app's static files.
+ *
+ * Adding to it:
+ * - A route file: `routes/<resource>.ts` exporting a default `async function (app: FastifyInstance)` that declares
+ *   paths without the `/api` prefix (`app.post('/voucher/app/grab/', ...)`), exactly as the app spells them,
+ *   trailing slash included. Parse input with `parseForm({ ... f.id('券') ... }, request.body)` (and
+ *   `paging(request.params)` for `.../:index/:size`), check the caller with `signedInUserId(request)` or
+ *   `requireSelf(request, userId)`, refuse with `throw new Refusal('中文提示')`, answer `ok(data)`. Add it to ROUTES.
+ *   Shared on `app`: `db` (Kysely), `now()` (epoch ms, injected clock), `time` (date-time texts), `config`, `deps`.
+ *   A per-address request cap: `config: { rateLimit: { max, timeWindow } }` on the route (the plugin is opt-in).
+ * - A repository: `db/<table>.ts`, plain async functions taking `db: Db` first (see db/users.ts); record mappers
+ *   to the JSON of the replies go in `records/`; time texts only through `app.time.format(ms)`.
+ * - A migration: `db/migrations/<date>T<time>-<what>.ts` with `up` and `down`, listed in db/migrations/index.ts;
+ *   add its tables to the `Database` interface in db/schema.ts.
+ * - A test: `const app = await build()` from server/test/helper.ts (fresh SQLite file, fixed clock, SMS outbox).
+ */
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
+import authorization from './contract/authorization.js';
+import { fail } from './contract/envelope.js';
+import errors from './contract/errors.js';
+import { parseFormBody } from './contract/form-body.js';
+import { resolveDeps, type ServerDeps } from './deps.js';
+import database from './plugins/database.js';
+import sessions from './plugins/sessions.js';
+import devRoutes from './routes/dev.js';
+import userRoutes from './routes/user.js';
+import weiboRoutes from './routes/weibo.js';
+import weixinRoutes from './routes/weixin.js';
+import { DevSocialProvider } from './services/social/dev-provider.js';
 
-/** Builds the whole server without listening, so tests can inject requests and close it. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: config.logRequests });
+/** Every route file, mounted under /api. */
+const ROUTES: FastifyPluginAsync[] = [userRoutes, weixinRoutes, weiboRoutes];
+
+export async function buildServer(config: ServerConfig, given: Partial<ServerDeps> = {}): Promise<FastifyInstance> {
+  const deps = resolveDeps(config, given);
+  const app = Fastify({
+    logger: config.logRequests,
+    bodyLimit: 1024 * 1024,
+    // A path Fastify cannot even decode still gets the envelope.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send(fail('请求地址有误'));
+    },
+  });
+
+  // Only form bodies (and multipart for uploads): a JSON or text body is refused as unsupported.
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { parser: parseFormBody, bodyLimit: 256 * 1024 });
+  await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } });
+  await app.register(fastifyRateLimit, { global: false });
+
+  await app.register(errors);
+  await app.register(database, { config, deps });
+  await app.register(authorization, { token: config.authToken });
+  await app.register(sessions);
+
+  for (const routes of ROUTES) await app.register(routes, { prefix: '/api' });
+  if (deps.social instanceof DevSocialProvider) {
+    await app.register(devRoutes, { prefix: '/api', provider: deps.social });
+  }
 
   if (config.staticDir && fs.existsSync(config.staticDir)) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });

@@ -1,0 +1,149 @@
+import { Refusal } from './envelope.js';
+
+/**
+ * A route declares its form fields once and gets them parsed and typed:
+ *
+ *   const form = { id: f.id('用户'), nickName: f.text('昵称', { max: 20 }), photo: f.text('头像', { max: 64 }).optional() };
+ *   const { id, nickName, photo } = parseForm(form, request.body);   // photo: string | undefined
+ *
+ * "Empty" is absent or the empty text (the app sends `key=` for values it does not have). Each refusal names the
+ * field in Chinese and tells the user what to do.
+ */
+export class Field<T> {
+  constructor(
+    readonly label: string,
+    private readonly convert: (text: string) => T,
+    readonly required = true,
+    private readonly missingMsg = `请输入${label}`,
+  ) {}
+
+  parse(raw: unknown): T {
+    if (raw !== undefined && typeof raw !== 'string') throw new Refusal(`${this.label}格式有误`);
+    if (raw === undefined || raw === '') {
+      if (this.required) throw new Refusal(this.missingMsg);
+      return undefined as T;
+    }
+    return this.convert(raw);
+  }
+
+  /** Empty is allowed and reads as undefined. */
+  optional(): Field<T | undefined> {
+    return new Field<T | undefined>(this.label, this.convert, false, this.missingMsg);
+  }
+
+  /** Another text for the refusal when the field is empty. */
+  whenMissing(msg: string): Field<T> {
+    return new Field(this.label, this.convert, this.required, msg);
+  }
+}
+
+export type FormShape = Record<string, Field<unknown>>;
+export type Parsed<S extends FormShape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+/** Parses a form body (or path parameters) by its declaration; the first bad field refuses the request. */
+export function parseForm<S extends FormShape>(shape: S, body: unknown): Parsed<S> {
+  const raw = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  const out: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(shape)) {
+    out[key] = field.parse(Object.prototype.hasOwnProperty.call(raw, key) ? raw[key] : undefined);
+  }
+  return out as Parsed<S>;
+}
+
+const length = (s: string) => [...s].length;
+
+export const PHONE_RULE = /^1[345789][0-9]{9}$/;
+export const PASSWORD_RULE = /^[a-z0-9.@!#$%^&*()]{6,20}$/i;
+
+export const f = {
+  /** Text, trimmed at both ends; only blanks counts as empty. */
+  text(label: string, opts: { max: number; pattern?: RegExp; invalid?: string }): Field<string> {
+    return new Field(label, (raw) => {
+      const s = raw.trim();
+      if (s === '') throw new Refusal(`请输入${label}`);
+      if (length(s) > opts.max) throw new Refusal(`${label}不能超过${opts.max}个字`);
+      if (opts.pattern && !opts.pattern.test(s)) throw new Refusal(opts.invalid ?? `${label}格式有误`);
+      return s;
+    });
+  },
+
+  /** Text taken exactly as typed (passwords): never trimmed, so what was set is what is checked. */
+  secret(label: string, opts: { max: number }): Field<string> {
+    return new Field(label, (raw) => {
+      if (length(raw) > opts.max) throw new Refusal(`${label}不能超过${opts.max}个字`);
+      return raw;
+    });
+  },
+
+  /** Whole number written in plain decimal digits (a leading "-" allowed when min < 0). */
+  integer(label: string, opts: { min: number; max: number }): Field<number> {
+    return new Field(label, (raw) => {
+      if (!/^-?\d{1,15}$/.test(raw)) throw new Refusal(`${label}必须是整数`);
+      const n = Number(raw);
+      if (n < opts.min || n > opts.max) throw new Refusal(`${label}应在${opts.min}到${opts.max}之间`);
+      return n;
+    });
+  },
+
+  /** One of a few integer values (kinds, options of a picker). */
+  oneOf<V extends number>(label: string, values: readonly V[]): Field<V> {
+    return new Field(label, (raw) => {
+      const n = /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
+      if (!values.includes(n as V)) throw new Refusal(`请选择正确的${label}`);
+      return n as V;
+    });
+  },
+
+  /** A decimal such as a coordinate: plain notation only, no exponent, no hex, no "Infinity". */
+  decimal(label: string, opts: { min: number; max: number }): Field<number> {
+    return new Field(label, (raw) => {
+      if (!/^-?\d{1,12}(\.\d{1,15})?$/.test(raw)) throw new Refusal(`${label}必须是数字`);
+      const n = Number(raw);
+      if (n < opts.min || n > opts.max) throw new Refusal(`${label}应在${opts.min}到${opts.max}之间`);
+      return n;
+    });
+  },
+
+  /** Money or a rate with at most two decimals, as integer hundredths (12.5 → 1250), so nothing drifts. */
+  cents(label: string, opts: { min: number; max: number }): Field<number> {
+    return new Field(label, (raw) => {
+      const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw);
+      if (!m) throw new Refusal(`${label}请输入数字，最多两位小数`);
+      const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+      if (cents < opts.min * 100 || cents > opts.max * 100) {
+        throw new Refusal(`${label}应在${opts.min}到${opts.max}之间`);
+      }
+      return cents;
+    });
+  },
+
+  /** A record id: positive integer. */
+  id(label: string): Field<number> {
+    return new Field(label, (raw) => {
+      if (!/^[1-9]\d{0,14}$/.test(raw)) throw new Refusal(`${label}编号有误`);
+      return Number(raw);
+    }, true, `缺少${label}编号`);
+  },
+
+  phone(): Field<string> {
+    return new Field('电话', (raw) => {
+      if (!PHONE_RULE.test(raw)) throw new Refusal('请输入正确电话格式');
+      return raw;
+    });
+  },
+
+  password(): Field<string> {
+    return new Field('密码', (raw) => {
+      if (!PASSWORD_RULE.test(raw)) throw new Refusal('密码请输入6-20位英文数字');
+      return raw;
+    });
+  },
+
+  /** The six digits of an SMS code. */
+  smsCode(): Field<string> {
+    return new Field('验证码', (raw) => {
+      if (!/^\d{6}$/.test(raw)) throw new Refusal('验证码有误');
+      return raw;
+    });
+  },
+};

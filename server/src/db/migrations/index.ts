@@ -1,0 +1,17 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import * as accounts from './2025-06-01T0900-accounts.js';
+import * as shopsAndVouchers from './2025-06-01T0910-shops-and-vouchers.js';
+
+/**
+ * Every migration, by name; the Migrator runs them in name order. Listed in code rather than read from the folder
+ * so that tsx, Vitest and any bundler see the same set. A new one: add `<date>T<time>-<what>.ts` with `up` and
+ * `down`, and one line here.
+ */
+const migrations: Record<string, Migration> = {
+  '2025-06-01T0900-accounts': accounts,
+  '2025-06-01T0910-shops-and-vouchers': shopsAndVouchers,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

@@ -1,0 +1,169 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/**
+ * The stored tables, column for column as the migrations create them.
+ * Times are UTC epoch milliseconds (`*_at`, `*_time`); money and rates are integer hundredths (`*_cents`).
+ */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  uploads: UploadsTable;
+  businesses: BusinessesTable;
+  vouchers: VouchersTable;
+  receives: ReceivesTable;
+  follows: FollowsTable;
+  messages: MessagesTable;
+  feedback: FeedbackTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  /** `scrypt$N$r$p$salt$hash`; null for an account made by social binding that never set a password. */
+  password_hash: string | null;
+  /** 1 ordinary user, 2 merchant. */
+  user_type: Generated<number>;
+  nick_name: Generated<string>;
+  /** Upload name, or the markers 'default' and 'weixin'. */
+  photo: Generated<string>;
+  weixin_id: string | null;
+  weibo_id: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** sha256 of the cookie token; the token itself is never stored. */
+  id: string;
+  /** Null for an anonymous session (social account verified, nobody signed in yet). */
+  user_id: number | null;
+  /** Social ids verified with the provider in this session. */
+  weixin_id: string | null;
+  weibo_id: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** 0 registration, 1 binding and password reset. */
+  mode: number;
+  code_hash: string;
+  client_ip: string;
+  attempts: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  /** The random stored file name, as the app sends it back. */
+  name: string;
+  user_id: number;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface BusinessesTable {
+  id: Generated<number>;
+  user_id: number;
+  shop_name: string;
+  main_camp: string;
+  shop_address: string;
+  shop_call: string;
+  shop_hours: string;
+  shop_logo: Generated<string>;
+  shop_img: string;
+  shop_img_two: string;
+  longitude: number;
+  /** Latitude, named as the records name it. */
+  dimension: number;
+  /** 1 under review, 2 approved, 3 rejected, 4 disabled. */
+  application_status: Generated<number>;
+  /** 1 eat, 2 drink, 3 play; set at approval, null before. */
+  category: number | null;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
+export interface VouchersTable {
+  id: Generated<number>;
+  business_id: number;
+  voucher_name: string;
+  /** 1 霸王餐, 2 抵值券, 3 折扣券. */
+  voucher_type: number;
+  /** Type 2: value in fen; type 3: discount in hundredths of 折 (8.5折 → 850); type 1: 0. */
+  voucher_cast_cents: number;
+  /** Type 1: value; types 2 and 3: minimum spend; in fen. */
+  full_subtraction_cents: number;
+  voucher_total: number;
+  received_num: Generated<number>;
+  instructions: string;
+  /** Image names joined by ','. */
+  commodity_img: string;
+  /** Validity in days: 1, 2 or 3. */
+  term: number;
+  /** Opening countdown in minutes. */
+  long_time: number;
+  release_time: number;
+  /** release_time + long_time. */
+  open_time: number;
+  /** End of validity: release_time + term days. */
+  effective_time: number;
+}
+
+export interface ReceivesTable {
+  id: Generated<number>;
+  user_id: number;
+  voucher_id: number;
+  use_code: string;
+  flow_number: string | null;
+  amount_cents: number | null;
+  overdue_time: number;
+  used_time: number | null;
+  /** 0 unused, 1 used; expiry is read from overdue_time. */
+  state: Generated<number>;
+  created_at: number;
+}
+
+export interface FollowsTable {
+  id: Generated<number>;
+  user_id: number;
+  business_id: number;
+  created_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  create_time: number;
+  /** 0 unread, 1 read. */
+  is_see: Generated<number>;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  /** Null when sent by a visitor. */
+  user_id: number | null;
+  feedback_img: string;
+  feedback_img_two: string;
+  feedback_content: string;
+  contact_way: string;
+  is_read: Generated<number>;
+  created_at: number;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type SmsCodeRow = Selectable<SmsCodesTable>;
+export type BusinessRow = Selectable<BusinessesTable>;
+export type VoucherRow = Selectable<VouchersTable>;
+export type ReceiveRow = Selectable<ReceivesTable>;
+export type MessageRow = Selectable<MessagesTable>;

@@ -1,0 +1,34 @@
+import type { Db } from './connection.js';
+import type { NewUser, UserRow, UserUpdate } from './schema.js';
+
+export type SocialService = 'weixin' | 'weibo';
+const socialColumn = { weixin: 'weixin_id', weibo: 'weibo_id' } as const;
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function findUserBySocialId(db: Db, service: SocialService, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where(socialColumn[service], '=', id).executeTakeFirst();
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
+  return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateUser(db: Db, id: number, changes: UserUpdate): Promise<UserRow> {
+  return db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function linkSocialId(db: Db, userId: number, service: SocialService, id: string): Promise<UserRow> {
+  return updateUser(db, userId, { [socialColumn[service]]: id });
+}
+
+/** True when a unique column refused the write (a phone or social id taken by a request that came first). */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -1,0 +1,59 @@
+/**
+ * The one place where instants become the texts the app reads ("YYYY-MM-DD HH:mm:ss" in the configured zone)
+ * and back. Everything stored is UTC epoch milliseconds.
+ */
+export interface LocalTime {
+  readonly timeZone: string;
+  /** Epoch ms (or a Date) as local wall-clock text. */
+  format(instant: number | Date): string;
+  /** Local wall-clock text as epoch ms; undefined when the text is not a real date-time. */
+  parse(text: string): number | undefined;
+}
+
+const PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+export function localTime(timeZone: string): LocalTime {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric', month: '2-digit', day: '2-digit',
+    hour: '2-digit', minute: '2-digit', second: '2-digit',
+  });
+
+  function fields(ms: number): number[] {
+    const got: Record<string, number> = {};
+    for (const p of parts.formatToParts(ms)) if (p.type !== 'literal') got[p.type] = Number(p.value);
+    return [got.year, got.month, got.day, got.hour, got.minute, got.second];
+  }
+
+  /** How far the zone's wall clock is ahead of UTC at this instant. */
+  function offsetAt(ms: number): number {
+    const [y, mo, d, h, mi, s] = fields(ms);
+    return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(ms / 1000) * 1000;
+  }
+
+  return {
+    timeZone,
+    format(instant) {
+      const ms = typeof instant === 'number' ? instant : instant.getTime();
+      const [y, mo, d, h, mi, s] = fields(ms);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${String(y).padStart(4, '0')}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}`;
+    },
+    parse(text) {
+      const m = PATTERN.exec(text);
+      if (!m) return undefined;
+      const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+      const wall = Date.UTC(y, mo - 1, d, h, mi, s);
+      const check = new Date(wall);
+      if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return undefined;
+      // Two rounds settle the offset also next to a daylight-saving change.
+      let guess = wall - offsetAt(wall);
+      guess = wall - offsetAt(guess);
+      return guess;
+    },
+  };
+}
+
+export const MINUTE_MS = 60_000;
+export const DAY_MS = 24 * 60 * MINUTE_MS;

@@ -1,0 +1,68 @@
+import crypto from 'node:crypto';
+import { Refusal } from '../contract/envelope.js';
+import type { Db } from '../db/connection.js';
+import {
+  countSentSince, countWrongTry, deleteSmsCode, insertSmsCode, lastSentToPhone, latestSmsCode, useSmsCode,
+} from '../db/sms-codes.js';
+import { smsText, type SmsGateway } from './sms-gateway.js';
+import { MINUTE_MS } from './time.js';
+
+/** What a code proves: a new registration, or ownership of a phone for binding and password reset. */
+export const SMS_MODE = { register: 0, bindOrReset: 1 } as const;
+export type SmsMode = (typeof SMS_MODE)[keyof typeof SMS_MODE];
+
+export const SMS_LIMITS = {
+  validMs: 5 * MINUTE_MS,
+  maxWrongTries: 5,
+  resendAfterMs: MINUTE_MS,
+  perPhonePerDay: 10,
+  perAddressPerHour: 20,
+};
+
+function codeHash(phone: string, mode: number, code: string): string {
+  return crypto.createHash('sha256').update(`${phone}:${mode}:${code}`).digest('hex');
+}
+
+/** Creates and sends a fresh code; the code itself only ever leaves through the gateway. */
+export async function sendVerificationCode(
+  db: Db, gateway: SmsGateway, req: { phone: string; mode: SmsMode; clientIp: string; now: number },
+): Promise<void> {
+  const { phone, mode, clientIp, now } = req;
+  const last = await lastSentToPhone(db, phone);
+  if (last !== undefined && now - last < SMS_LIMITS.resendAfterMs) {
+    const wait = Math.ceil((SMS_LIMITS.resendAfterMs - (now - last)) / 1000);
+    throw new Refusal(`获取验证码太频繁，请${wait}秒后再试`);
+  }
+  if (await countSentSince(db, { phone }, now - 24 * 60 * MINUTE_MS) >= SMS_LIMITS.perPhonePerDay) {
+    throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
+  }
+  if (await countSentSince(db, { clientIp }, now - 60 * MINUTE_MS) >= SMS_LIMITS.perAddressPerHour) {
+    throw new Refusal('获取验证码过于频繁，请稍后再试');
+  }
+  const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+  const id = await insertSmsCode(db, {
+    phone, mode, codeHash: codeHash(phone, mode, code), clientIp, now, expiresAt: now + SMS_LIMITS.validMs,
+  });
+  try {
+    await gateway.send(phone, smsText(code));
+  } catch {
+    await deleteSmsCode(db, id);
+    throw new Refusal('短信发送失败，请稍后再试');
+  }
+}
+
+/** Uses up the phone's latest code of that mode if `typed` matches it; refuses otherwise. */
+export async function consumeVerificationCode(
+  db: Db, req: { phone: string; mode: SmsMode; typed: string; now: number },
+): Promise<void> {
+  const { phone, mode, typed, now } = req;
+  const row = await latestSmsCode(db, phone, mode);
+  if (!row || row.used_at !== null || row.expires_at <= now) throw new Refusal('验证码已失效，请重新获取');
+  if (row.attempts >= SMS_LIMITS.maxWrongTries) throw new Refusal('验证码错误次数过多，请重新获取');
+  const matches = crypto.timingSafeEqual(Buffer.from(codeHash(phone, mode, typed)), Buffer.from(row.code_hash));
+  if (!matches) {
+    await countWrongTry(db, row.id, SMS_LIMITS.maxWrongTries);
+    throw new Refusal('验证码有误');
+  }
+  if (!(await useSmsCode(db, row.id, now, SMS_LIMITS.maxWrongTries))) throw new Refusal('验证码已失效，请重新获取');
+}
