@@ -10,6 +10,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // vue-tsc checks names in templates and scripts; no-undef knows no DOM or TypeScript types there.
+    rules: { 'no-undef': 'off' },
   },
   {
     languageOptions: {
@@ -28,6 +30,8 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       // Screen components are named by their registry segment (home-home.vue), one word included (login.vue).
       'vue/multi-word-component-names': 'off',
+      // `slot` on Ionic's web components is the DOM's own slot attribute, not Vue's old slot syntax.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
     },
   },
 );

@@ -1,0 +1,71 @@
+// The app shell in a phone browser: the tab screen, and the sign-in gate of "我的".
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { openPhone, type Phone } from './support/phone';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+let phone: Phone;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  const errors = phone?.errors ?? [];
+  await phone?.close();
+  expect(errors).toEqual([]);
+});
+
+const isSelected = async ({ page }: Phone, tab: string) =>
+  (await page.locator(`#tab-button-${tab}`).getAttribute('class'))?.split(' ').includes('tab-selected');
+
+describe('the tab screen', () => {
+  it('starts on 首页 with the three tabs, in the iOS look', async () => {
+    phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    await expect.poll(() => page.locator('ion-tab-button').allInnerTexts()).toEqual(['首页', '卡包', '我的']);
+    expect(await page.locator('html').getAttribute('mode')).toBe('ios');
+    await expect.poll(() => isSelected(phone, 'home')).toBe(true);
+    await expect.poll(() => page.locator('ion-tab[aria-labelledby="tab-button-home"] ion-title').innerText()).toBe('首页');
+    // The selected tab shows its selected icon.
+    const icons = page.locator('ion-tab-button img');
+    expect(await icons.nth(0).getAttribute('src')).not.toBe(await icons.nth(1).getAttribute('src'));
+    await phone.screenshot('first-tab');
+  });
+
+  it('switches tabs, each tab showing its own first screen', async () => {
+    phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    await page.locator('#tab-button-card').tap();
+    await expect.poll(() => isSelected(phone, 'card')).toBe(true);
+    // The title is set when the screen is first shown: the lifecycle reached the tab's page.
+    await expect.poll(() => page.locator('ion-tab[aria-labelledby="tab-button-card"] ion-title').innerText()).toBe('卡包');
+    await page.locator('#tab-button-home').tap();
+    await expect.poll(() => isSelected(phone, 'home')).toBe(true);
+  });
+
+  it('shows the login screen above the whole tab screen when 我的 is tapped signed out', async () => {
+    phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    await page.locator('#tab-button-my').tap();
+    const login = page.locator('ion-app > ion-nav > .ion-page:not(.ion-page-hidden)', { hasText: '登录' });
+    await expect.poll(() => login.count()).toBe(1);
+    await expect.poll(() => login.locator('ion-title').innerText()).toBe('登录');
+    // It covers the tab bar; 我的 is the selected tab underneath.
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(false);
+    expect(await isSelected(phone, 'my')).toBe(true);
+    await page.waitForTimeout(600); // the push transition
+    await phone.screenshot('login-gate');
+
+    // Its back arrow returns to the tab screen.
+    await login.locator('.app-back').tap();
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+  });
+});

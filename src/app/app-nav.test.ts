@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { AppNav, type NavEntry, type NavSurface, type ScreenHooks } from './app-nav';
+import { flush } from '../test/make-screen';
+
+/** Records surface calls; each transition ends when the test says so. Pages attach as soon as they are shown. */
+class FakeSurface implements NavSurface {
+  readonly calls: string[] = [];
+  private pending: (() => void)[] = [];
+
+  constructor(private readonly mount: (entry: NavEntry) => void) {}
+
+  setRoot(entry: NavEntry) {
+    return this.transition(`setRoot ${entry.name}`, entry);
+  }
+  push(entry: NavEntry) {
+    return this.transition(`push ${entry.name}`, entry);
+  }
+  pop() {
+    return this.transition('pop');
+  }
+  popTo(index: number) {
+    return this.transition(`popTo ${index}`);
+  }
+  removeIndex(index: number) {
+    return this.transition(`removeIndex ${index}`);
+  }
+
+  /** Ends the transitions under way, and those queued behind them. */
+  async finish() {
+    await flush();
+    while (this.pending.length) {
+      const done = this.pending;
+      this.pending = [];
+      done.forEach((end) => end());
+      await flush();
+    }
+  }
+
+  private transition(call: string, entry?: NavEntry) {
+    this.calls.push(call);
+    if (entry) [entry, ...(entry.tabs?.roots ?? [])].forEach((e) => this.mount(e));
+    return new Promise<void>((resolve) => this.pending.push(resolve));
+  }
+}
+
+function setup() {
+  const log: string[] = [];
+  const nav = new AppNav({
+    resolve: async (name) => ({ name }),
+    tabsPage: 'TabsPage',
+    tabRoots: ['HomeHomePage', 'CardPage', 'MyPage'],
+  });
+  const hooksOf = (entry: NavEntry): ScreenHooks => ({
+    loaded: () => log.push(`${entry.name}#${entry.id} loaded`),
+    willEnter: () => log.push(`${entry.name}#${entry.id} willEnter`),
+    didEnter: () => log.push(`${entry.name}#${entry.id} didEnter`),
+    willLeave: () => log.push(`${entry.name}#${entry.id} willLeave`),
+  });
+  const surface = new FakeSurface((entry) => {
+    if (entry.name !== 'TabsPage') nav.attach(entry, hooksOf(entry));
+  });
+  /** The log since the last call, without entry ids. */
+  const events = () => log.splice(0).map((line) => line.replace(/#\d+/, ''));
+  return { nav, surface, events };
+}
+
+async function started() {
+  const s = setup();
+  void s.nav.start(s.surface);
+  await s.surface.finish();
+  s.events();
+  const tabs = s.nav.stack[0];
+  return { ...s, tabs, home: tabs.tabs!.roots[0], navOf: (e: NavEntry) => s.nav.navFor(e) };
+}
+
+describe('AppNav lifecycle', () => {
+  it('shows the first tab at start: loaded, willEnter, then didEnter after the transition', async () => {
+    const { nav, surface, events } = setup();
+    void nav.start(surface);
+    await flush();
+    expect(events()).toEqual(['HomeHomePage loaded', 'HomeHomePage willEnter']);
+    await surface.finish();
+    expect(events()).toEqual(['HomeHomePage didEnter']);
+    expect(surface.calls).toEqual(['setRoot TabsPage']);
+  });
+
+  it('fires the enter events on the top page of the selected tab, and willLeave on the tab left', async () => {
+    const { nav, tabs, events } = await started();
+    nav.selectTab(tabs, 1);
+    await flush();
+    expect(events()).toEqual(['HomeHomePage willLeave', 'CardPage loaded', 'CardPage willEnter', 'CardPage didEnter']);
+    nav.selectTab(tabs, 0);
+    await flush();
+    expect(events()).toEqual(['CardPage willLeave', 'HomeHomePage willEnter', 'HomeHomePage didEnter']);
+  });
+
+  it('covers a page with a push, and enters it again when the page above is popped', async () => {
+    const { surface, home, navOf, events } = await started();
+    void navOf(home).push('HomeDetailsPage', { voucherId: 5 });
+    expect(events()).toEqual(['HomeHomePage willLeave']);
+    await surface.finish();
+    expect(events()).toEqual(['HomeDetailsPage loaded', 'HomeDetailsPage willEnter', 'HomeDetailsPage didEnter']);
+
+    void navOf(home).pop();
+    await flush();
+    expect(events()).toEqual(['HomeDetailsPage willLeave', 'HomeHomePage willEnter']);
+    await surface.finish();
+    expect(events()).toEqual(['HomeHomePage didEnter']);
+    expect(surface.calls).toEqual(['setRoot TabsPage', 'push HomeDetailsPage', 'pop']);
+  });
+
+  it('hands a pushed page its parameters and its back arrow; tab roots and the root have none', async () => {
+    const { nav, surface, tabs, home, navOf } = await started();
+    void navOf(home).push('HomeClassificationPage', { aa: 2 });
+    await surface.finish();
+    const pushed = nav.stack[1];
+    expect(pushed.params).toEqual({ aa: 2 });
+    expect([nav.canGoBack(pushed), nav.canGoBack(home), nav.canGoBack(tabs)]).toEqual([true, false, false]);
+  });
+
+  it('does not enter the tab selected under a login screen pushed first, until that screen is popped', async () => {
+    const { nav, surface, tabs, home, navOf, events } = await started();
+    const login = navOf(home).root.push('LoginPage');
+    nav.selectTab(tabs, 2);
+    await surface.finish();
+    await login;
+    expect(events()).toEqual(['HomeHomePage willLeave', 'LoginPage loaded', 'LoginPage willEnter', 'LoginPage didEnter']);
+    void navOf(nav.stack[1]).pop();
+    await surface.finish();
+    expect(events()).toEqual(['LoginPage willLeave', 'MyPage loaded', 'MyPage willEnter', 'MyPage didEnter']);
+  });
+
+  it('pops a tab to its root in one step, and leaves pages of other stacks in place', async () => {
+    const { nav, surface, home, navOf, events } = await started();
+    void navOf(home).push('HomeMerchantEnteringOnePage');
+    void navOf(home).push('HomeMerchantEnteringTwoPage');
+    await surface.finish();
+    void navOf(nav.stack[2]).popToRoot();
+    await surface.finish();
+    expect(surface.calls.at(-1)).toBe('popTo 0');
+    expect(nav.stack.map((e) => e.name)).toEqual(['TabsPage']);
+    expect(events().at(-1)).toBe('HomeHomePage didEnter');
+
+    void navOf(home).push('BaidumapPage');
+    void navOf(home).root.push('LoginPage');
+    await surface.finish();
+    void navOf(home).popToRoot();
+    await surface.finish();
+    expect(surface.calls.at(-1)).toBe('removeIndex 1');
+    expect(nav.stack.map((e) => e.name)).toEqual(['TabsPage', 'LoginPage']);
+  });
+
+  it('pushes a new tab screen with new tab roots on sign-in; its pages belong to it', async () => {
+    const { nav, surface, home, navOf, events } = await started();
+    void navOf(home).root.push('LoginPage');
+    await surface.finish();
+    void navOf(nav.stack[1]).push({ pageName: 'TabsPage' });
+    await surface.finish();
+    const second = nav.stack[2];
+    expect(second.tabs!.roots[0]).not.toBe(home);
+    expect(events().slice(-3)).toEqual(['HomeHomePage loaded', 'HomeHomePage willEnter', 'HomeHomePage didEnter']);
+    void navOf(second.tabs!.roots[0]).push('HomeDetailsPage');
+    await surface.finish();
+    void navOf(nav.stack[3]).popToRoot();
+    await surface.finish();
+    expect(nav.stack.map((e) => e.name)).toEqual(['TabsPage', 'LoginPage', 'TabsPage']);
+  });
+});

@@ -1,0 +1,262 @@
+// Our navigation controller over Ionic's ion-nav: one root stack, one stack per tab, and the page lifecycle.
+//
+// Every pushed page goes onto the root ion-nav, so it covers the tab bar with the iOS push transition; a
+// page pushed from inside a tab remembers that tab as its owner, and pop/popToRoot act on the owner's
+// stack. The tab ion-navs hold only their tab roots. Ionic's own view events do not reach our Vue pages,
+// so the lifecycle is fired from here, from what this model says is on top.
+
+/** Lifecycle methods a view model may have. */
+export interface ScreenHooks {
+  loaded?(): void;
+  willEnter?(): void;
+  didEnter?(): void;
+  willLeave?(): void;
+}
+
+/** Something pushable by class rather than by name: the class carries its page name. */
+export interface NamedPage<N extends string = string> {
+  readonly pageName: N;
+}
+
+export type PageParams = Record<string, unknown>;
+
+/** The navigation a screen receives; the page name type is the registry's. */
+export interface ScreenNav<N extends string = string> {
+  /** Opens a page on this screen's stack (a tab's stack for a page of a tab) with named parameters. */
+  push(page: N | NamedPage, params?: PageParams): Promise<void>;
+  /** Removes the top page of this screen's stack. */
+  pop(): Promise<void>;
+  /** Back to the first screen of this screen's stack. */
+  popToRoot(): Promise<void>;
+  /** The root stack, above the whole tab screen. */
+  readonly root: Omit<ScreenNav<N>, 'root'>;
+}
+
+type Owner = 'root' | TabOwner;
+
+interface TabOwner {
+  tabs: NavEntry;
+  index: number;
+}
+
+export interface TabsState {
+  selected: number;
+  roots: NavEntry[];
+  owners: TabOwner[];
+}
+
+export interface NavEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly params: PageParams;
+  readonly owner: Owner;
+  /** Set once the page's chunk has loaded. */
+  component: unknown;
+  /** Present on a TabsPage entry. */
+  tabs?: TabsState;
+  hooks?: ScreenHooks;
+  /** Resolves when the page's view model has attached its hooks. */
+  readonly ready: Promise<void>;
+  markReady: () => void;
+  wasLoaded: boolean;
+  entered: boolean;
+}
+
+/** The physical stack: Ionic's root ion-nav in the app, a recorder in tests. Calls arrive one at a time. */
+export interface NavSurface {
+  setRoot(entry: NavEntry): Promise<unknown>;
+  push(entry: NavEntry): Promise<unknown>;
+  pop(): Promise<unknown>;
+  /** Pops down to the page at this index, which stays. */
+  popTo(index: number): Promise<unknown>;
+  /** Removes one page that is not on top, without a transition. */
+  removeIndex(index: number): Promise<unknown>;
+}
+
+export interface AppNavOptions {
+  /** Loads a page's component (its own chunk) by page name. */
+  resolve(name: string): Promise<unknown>;
+  /** The name of the tab screen and the page names of its tab roots. */
+  tabsPage: string;
+  tabRoots: readonly string[];
+}
+
+export class AppNav<N extends string = string> {
+  /** The root stack, bottom first. */
+  readonly stack: NavEntry[] = [];
+  private active: NavEntry | undefined;
+  private surface: NavSurface | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private nextId = 1;
+
+  constructor(private readonly options: AppNavOptions) {}
+
+  /** Shows the tab screen as the root of the root stack. */
+  start(surface: NavSurface): Promise<void> {
+    this.surface = surface;
+    const entry = this.makeEntry(this.options.tabsPage, {}, 'root');
+    this.stack.push(entry);
+    const shown = this.run(async () => {
+      await this.load(entry);
+      await surface.setRoot(entry);
+    });
+    this.reconcile(shown);
+    return shown;
+  }
+
+  /** The navigation handed to the view model of this page. */
+  navFor(entry: NavEntry): ScreenNav<N> {
+    const owner = this.ownerOf(entry);
+    const on = (o: Owner) => ({
+      push: (page: N | NamedPage, params?: PageParams) => this.push(o, page, params),
+      pop: () => this.pop(o),
+      popToRoot: () => this.popToRoot(o),
+    });
+    return { ...on(owner), root: on('root') };
+  }
+
+  /** A page's view model is there: the lifecycle may reach it now. */
+  attach(entry: NavEntry, hooks: ScreenHooks): void {
+    entry.hooks = hooks;
+    entry.markReady();
+  }
+
+  /** The tab screen selected tab `index`. */
+  selectTab(tabsEntry: NavEntry, index: number): void {
+    if (!tabsEntry.tabs || tabsEntry.tabs.selected === index) return;
+    tabsEntry.tabs.selected = index;
+    this.reconcile(Promise.resolve());
+  }
+
+  /** Whether the page shows a back arrow: everything but the root screen and the tab roots. */
+  canGoBack(entry: NavEntry): boolean {
+    return this.stack.indexOf(entry) > 0;
+  }
+
+  /** The page whose lifecycle is current, for tests and diagnostics. */
+  get top(): NavEntry | undefined {
+    const last = this.stack.at(-1);
+    return last?.tabs ? last.tabs.roots[last.tabs.selected] : last;
+  }
+
+  private push(owner: Owner, page: N | NamedPage, params: PageParams = {}): Promise<void> {
+    const name = typeof page === 'string' ? page : page.pageName;
+    const entry = this.makeEntry(name, params, owner);
+    this.stack.push(entry);
+    const shown = this.run(async () => {
+      try {
+        await this.load(entry);
+      } catch (error) {
+        // Its chunk could not be loaded (offline): the page never appears, the one below stays current.
+        this.stack.splice(this.stack.indexOf(entry), 1);
+        this.reconcile(Promise.resolve());
+        throw error;
+      }
+      await this.surface?.push(entry);
+    });
+    this.reconcile(shown);
+    return shown;
+  }
+
+  private pop(owner: Owner): Promise<void> {
+    const index = this.indicesOf(owner).at(-1);
+    if (index === undefined) return Promise.resolve();
+    const onTop = index === this.stack.length - 1;
+    this.stack.splice(index, 1);
+    const done = this.run(() => (onTop ? this.surface?.pop() : this.surface?.removeIndex(index)));
+    this.reconcile(done);
+    return done;
+  }
+
+  private popToRoot(owner: Owner): Promise<void> {
+    const indices = this.indicesOf(owner);
+    if (!indices.length) return Promise.resolve();
+    const first = indices[0];
+    const topBlock = indices.every((index, i) => index === first + i) && indices.at(-1) === this.stack.length - 1;
+    for (const index of [...indices].reverse()) this.stack.splice(index, 1);
+    const done = this.run(async () => {
+      if (topBlock) await this.surface?.popTo(first - 1);
+      else for (const index of [...indices].reverse()) await this.surface?.removeIndex(index);
+    });
+    this.reconcile(done);
+    return done;
+  }
+
+  /** Indices on the root stack of the pages of one stack, above its first screen. */
+  private indicesOf(owner: Owner): number[] {
+    return this.stack.flatMap((entry, index) => (index > 0 && entry.owner === owner ? [index] : []));
+  }
+
+  /** Pages pushed from a tab root belong to that tab; all others to the stack of the page that pushes. */
+  private ownerOf(entry: NavEntry): Owner {
+    for (const tabsEntry of this.stack) {
+      const index = tabsEntry.tabs?.roots.indexOf(entry) ?? -1;
+      if (index >= 0) return tabsEntry.tabs!.owners[index];
+    }
+    return entry.owner;
+  }
+
+  /** Fires willLeave on the page that stopped being on top, then loaded/willEnter and didEnter on the new top. */
+  private reconcile(transition: Promise<unknown>): void {
+    const top = this.top;
+    if (top === this.active) return;
+    const leaving = this.active;
+    this.active = top;
+    if (leaving?.entered) {
+      leaving.entered = false;
+      leaving.hooks?.willLeave?.();
+    }
+    if (!top) return;
+    void top.ready.then(() => {
+      if (this.active !== top || top.entered) return;
+      if (!top.wasLoaded) {
+        top.wasLoaded = true;
+        top.hooks?.loaded?.();
+      }
+      top.entered = true;
+      top.hooks?.willEnter?.();
+      transition.then(
+        () => {
+          if (this.active === top && top.entered) top.hooks?.didEnter?.();
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  private makeEntry(name: string, params: PageParams, owner: Owner): NavEntry {
+    let markReady = () => {};
+    const ready = new Promise<void>((resolve) => (markReady = resolve));
+    const entry: NavEntry = {
+      id: this.nextId++,
+      name,
+      params,
+      owner,
+      component: undefined,
+      ready,
+      markReady,
+      wasLoaded: false,
+      entered: false,
+    };
+    if (name === this.options.tabsPage) {
+      const roots = this.options.tabRoots.map((root) => this.makeEntry(root, {}, owner));
+      entry.tabs = { selected: 0, roots, owners: roots.map((_, index) => ({ tabs: entry, index })) };
+    }
+    return entry;
+  }
+
+  private async load(entry: NavEntry): Promise<void> {
+    const all = [entry, ...(entry.tabs?.roots ?? [])];
+    await Promise.all(all.map(async (e) => (e.component = await this.options.resolve(e.name))));
+  }
+
+  /** Surface calls run one after another, in the order the model changed; a failure is logged, never thrown at a screen. */
+  private run(step: () => Promise<unknown> | undefined): Promise<void> {
+    const next = this.queue.then(step).then(
+      () => undefined,
+      (error: unknown) => console.error('navigation failed', error),
+    );
+    this.queue = next;
+    return next;
+  }
+}

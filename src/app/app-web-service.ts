@@ -1,0 +1,125 @@
+// The one server client shared by every screen: requests, the overlay slot, and the local store.
+import type { HttpTransport } from '../platform/http';
+import type { LoadingOverlay, Overlays } from '../platform/overlays';
+import type { KeyValueStore } from '../platform/store';
+import type { ApiResponse } from '../records/records';
+import { encodeForm, type FormParams } from './form-encoding';
+import type { AppSettings } from './settings';
+
+export const PROMPT_MS = 1000;
+export const TOAST_MS = 3000;
+export const LOADING_TEXT = '正在加载中...';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+export interface AppWebServiceDeps {
+  settings: AppSettings;
+  transport: HttpTransport;
+  store: KeyValueStore;
+  overlays: Overlays;
+}
+
+/** What the overlay slot holds: the short prompt or the loading overlay, at most one. */
+interface SlotOverlay {
+  kind: 'prompt' | 'loading';
+  overlay: LoadingOverlay;
+}
+
+export class AppWebService {
+  readonly http_url: string;
+  readonly IMG_URL: string;
+  readonly UPLOAD: string;
+  /** Shared by all screens. */
+  loading: SlotOverlay | undefined = undefined;
+
+  private readonly authToken: string;
+  private readonly transport: HttpTransport;
+  private readonly store: KeyValueStore;
+  private readonly overlays: Overlays;
+
+  constructor(deps: AppWebServiceDeps) {
+    this.http_url = deps.settings.http_url;
+    this.IMG_URL = deps.settings.IMG_URL;
+    this.UPLOAD = deps.settings.UPLOAD;
+    this.authToken = deps.settings.authToken;
+    this.transport = deps.transport;
+    this.store = deps.store;
+    this.overlays = deps.overlays;
+  }
+
+  /** Form POST to the server. The promise resolves with the reply; when the request fails it never settles. */
+  postRequestGeneral<T = unknown>(url: string, params: FormParams = {}): Promise<ApiResponse<T>> {
+    return this.request('POST', url, encodeForm(params));
+  }
+
+  /** GET with the same two headers, Content-Type included although there is no body. */
+  getRequest<T = unknown>(url: string): Promise<ApiResponse<T>> {
+    return this.request('GET', url, undefined);
+  }
+
+  private request<T>(method: 'GET' | 'POST', url: string, body: string | undefined): Promise<ApiResponse<T>> {
+    const headers = { 'Content-Type': FORM_TYPE, Authorization: this.authToken };
+    // A failed request delivers nothing: the screen keeps its state, and no rejection escapes.
+    return new Promise((resolve) => {
+      this.transport.send({ method, url: this.http_url + url, headers, body }).then(
+        (reply) => resolve(reply as ApiResponse<T>),
+        () => undefined,
+      );
+    });
+  }
+
+  /** The short prompt: closes by itself after 1000 ms; replaces a loading overlay still showing. */
+  promptShow(text: string): void {
+    if (this.loading?.kind === 'loading' && this.loading.overlay.showing) this.loading.overlay.dismiss();
+    this.loading = {
+      kind: 'prompt',
+      overlay: this.overlays.loading({ message: text, durationMs: PROMPT_MS, spinner: false }),
+    };
+  }
+
+  /** Shows "正在加载中..." until `loadingHidden`; nothing while the slot holds anything, a closed prompt too. */
+  loadingShow(): void {
+    if (this.loading) return;
+    this.loading = { kind: 'loading', overlay: this.overlays.loading({ message: LOADING_TEXT, spinner: true }) };
+  }
+
+  /** Closes what the slot holds (cutting a prompt short) and empties it. */
+  loadingHidden(): void {
+    if (!this.loading) return;
+    this.loading.overlay.dismiss();
+    this.loading = undefined;
+  }
+
+  toastShow(text: string): void {
+    this.overlays.toast(text, TOAST_MS);
+  }
+
+  storageSet(key: string, val: string | number): void {
+    this.store.set(key, String(val));
+  }
+
+  /** The text under the key; undefined when it was never written. */
+  storageGet(key: string): string | undefined {
+    return this.store.get(key) ?? undefined;
+  }
+
+  /** Stores the record as JSON; no record stores an empty one. */
+  storageSetObj(key: string, val?: object | null): void {
+    this.store.set(key, JSON.stringify(val ?? {}));
+  }
+
+  /** The record under the key; an empty record when absent, undecodable or not a record. */
+  storageGetObj<T extends object = Record<string, unknown>>(key: string): Partial<T> {
+    const text = this.store.get(key);
+    if (text === null) return {};
+    try {
+      const value: unknown = JSON.parse(text);
+      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  stroageRemove(key: string): void {
+    this.store.remove(key);
+  }
+}

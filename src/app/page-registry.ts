@@ -1,0 +1,69 @@
+// Every page another screen can open by name, with its segment; each loads on first use, in its own chunk.
+//
+// A screen that is not built yet shows the placeholder page. Building one: replace its `load` with
+// `() => import('../pages/<segment>/<segment>.vue')`.
+
+type Loader = () => Promise<{ default: unknown }>;
+
+export interface PageInfo {
+  segment: string;
+  load: Loader;
+}
+
+const placeholder: Loader = () => import('../pages/placeholder/placeholder.vue');
+
+export const PAGES = {
+  BaidumapPage: { segment: 'baidumap', load: placeholder },
+  CardShopPage: { segment: 'card-shop', load: placeholder },
+  CardVerificationPage: { segment: 'card-verification', load: placeholder },
+  CardPage: { segment: 'card', load: placeholder },
+  ExaminePage: { segment: 'examine', load: placeholder },
+  ForgetPasswordTwoPage: { segment: 'forget-password-two', load: placeholder },
+  ForgetPasswordPage: { segment: 'forget-password', load: placeholder },
+  HomeClassificationPage: { segment: 'home-classification', load: placeholder },
+  HomeDetailsPage: { segment: 'home-details', load: placeholder },
+  HomeMerchantEnteringOnePage: { segment: 'home-merchant-entering-one', load: placeholder },
+  HomeMerchantEnteringThreePage: { segment: 'home-merchant-entering-three', load: placeholder },
+  HomeMerchantEnteringTwoPage: { segment: 'home-merchant-entering-two', load: placeholder },
+  HomeReleaseOnePage: { segment: 'home-release-one', load: placeholder },
+  HomeReleaseTwoPage: { segment: 'home-release-two', load: placeholder },
+  HomeSearchbarPage: { segment: 'home-searchbar', load: placeholder },
+  HomeShopPage: { segment: 'home-shop', load: placeholder },
+  LoginPage: { segment: 'login', load: placeholder },
+  MyAboutUsPage: { segment: 'my-about-us', load: placeholder },
+  MyAttentionPage: { segment: 'my-attention', load: placeholder },
+  MyFeedbackPage: { segment: 'my-feedback', load: placeholder },
+  MyInformationPage: { segment: 'my-information', load: placeholder },
+  MyMyInformationPage: { segment: 'my-my-information', load: placeholder },
+  MyNoticePage: { segment: 'my-notice', load: placeholder },
+  MyPage: { segment: 'my', load: placeholder },
+  PerfectInformationPage: { segment: 'perfect-information', load: placeholder },
+  PhoneBindingPage: { segment: 'phone-binding', load: placeholder },
+  RegisteredPage: { segment: 'registered', load: placeholder },
+  UpdatePhonePage: { segment: 'update-phone', load: placeholder },
+} satisfies Record<string, PageInfo>;
+
+/** The names a screen can push. */
+export type PageName = keyof typeof PAGES;
+
+/** Pages of the shell that are opened by class (`nav.push(TabsPage)`), never by name. */
+export const SHELL_PAGES = {
+  TabsPage: { segment: 'tabs', load: () => import('../pages/tabs/tabs.vue') },
+  HomeHomePage: { segment: 'home-home', load: placeholder },
+} satisfies Record<string, PageInfo>;
+
+export type ShellPageName = keyof typeof SHELL_PAGES;
+
+/** The tab screen's roots, in tab order. */
+export const TAB_ROOTS = ['HomeHomePage', 'CardPage', 'MyPage'] as const;
+
+export function pageInfo(name: string): PageInfo | undefined {
+  return (PAGES as Record<string, PageInfo>)[name] ?? (SHELL_PAGES as Record<string, PageInfo>)[name];
+}
+
+/** The component of a page, loading its chunk on first use. */
+export async function loadPage(name: string): Promise<unknown> {
+  const info = pageInfo(name);
+  if (!info) throw new Error(`no page named ${name}`);
+  return (await info.load()).default;
+}
