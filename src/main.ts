@@ -21,13 +21,29 @@ import { buildSettings } from './app/settings';
 import { FetchTransport } from './platform/http/web';
 import { IonicOverlays } from './platform/overlays/web';
 import { LocalStore } from './platform/store/web';
+import { WebClipboard } from './platform/clipboard/web';
+import { formPost } from './platform/form-post';
+import { WebMap } from './platform/map/web';
+import { WebWechat } from './platform/wechat/web';
+import { WebWeibo } from './platform/weibo/web';
 
 const settings = buildSettings();
 const overlays = new IonicOverlays();
 const web = new AppWebService({ settings, transport: new FetchTransport(), store: new LocalStore(), overlays });
 
 // The services every screen may ask for. Fill the slots marked "not wired yet" in app-context.ts here.
-const services: AppServices = { web, dialogs: overlays };
+// The map's gazetteer calls are API calls like any other; the social stand-ins play the other apps and
+// talk to the dev provider, which takes no authorization token.
+const apiPost = formPost(settings.http_url, { Authorization: settings.authToken });
+const devPost = formPost(settings.http_url);
+const services: AppServices = {
+  web,
+  dialogs: overlays,
+  map: new WebMap({ post: apiPost }),
+  wechat: new WebWechat({ post: devPost }),
+  weibo: new WebWeibo({ post: devPost }),
+  clipboard: new WebClipboard(),
+};
 const nav = new AppNav<PageName>({ resolve: loadPage, tabsPage: 'TabsPage', tabRoots: TAB_ROOTS });
 const context: AppContext = { services, nav };
 

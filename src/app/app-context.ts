@@ -18,14 +18,10 @@ export interface AppServices {
   dialogs: Dialogs;
   /** Picture capture and upload. Not wired yet. */
   upload?: unknown;
-  /** Not wired yet. */
-  map?: AppMap;
-  /** Not wired yet. */
-  wechat?: Wechat;
-  /** Not wired yet. */
-  weibo?: Weibo;
-  /** Not wired yet. */
-  clipboard?: Clipboard;
+  map: AppMap;
+  wechat: Wechat;
+  weibo: Weibo;
+  clipboard: Clipboard;
 }
 
 /** What a screen's constructor may ask for: the services, its navigation and the parameters it was pushed with. */

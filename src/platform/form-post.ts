@@ -1,4 +1,4 @@
-// The smallest server call the platform stand-ins need, until they are pointed at the app's shared settings.
+// The smallest server call the platform stand-ins need: a form POST under the server base URL.
 
 export interface Envelope {
   code: number;
@@ -9,18 +9,10 @@ export interface Envelope {
 /** Posts form fields to a path under the server base URL and answers the reply's envelope. */
 export type ServerPost = (path: string, fields: Record<string, string>) => Promise<Envelope>;
 
-export function serverBaseUrl(): string {
-  return import.meta.env.VITE_SERVER_BASE_URL || `${location.origin}/api/`;
-}
-
-export function authToken(): string {
-  return import.meta.env.VITE_AUTH_TOKEN || 'brimzoapps';
-}
-
 /** Same-origin form POST; rejects on a network failure, a non-2xx status or a body that is not an envelope. */
-export function formPost(headers: Record<string, string> = {}): ServerPost {
+export function formPost(baseUrl: string, headers: Record<string, string> = {}): ServerPost {
   return async (path, fields) => {
-    const response = await fetch(serverBaseUrl() + path, {
+    const response = await fetch(baseUrl + path, {
       method: 'POST',
       credentials: 'same-origin',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ...headers },

@@ -1,5 +1,5 @@
 // Browser stand-in for the map library: geolocation converted to BD-09, the server's gazetteer for names and places.
-import { formPost, reasonOf, authToken, type ServerPost } from '../form-post';
+import { reasonOf, type ServerPost } from '../form-post';
 import { wgs84ToBd09 } from './coords';
 import type { Address, AppMap, FoundPlace, LngLat, MapView, SearchPage } from './index';
 import { SEARCH_PAGE_SIZE } from './index';
@@ -20,7 +20,7 @@ type DrawMap = (
 ) => MapView;
 
 export interface WebMapDeps {
-  post?: ServerPost;
+  post: ServerPost;
   /** The browser's by default; null where it has none. */
   geolocation?: Pick<Geolocation, 'getCurrentPosition'> | null;
   /** Loads the drawing code (Leaflet and its stylesheet) on first use. */
@@ -34,8 +34,8 @@ export class WebMap implements AppMap {
   private readonly geolocation: Pick<Geolocation, 'getCurrentPosition'> | null;
   private readonly loadDrawing: () => Promise<DrawMap>;
 
-  constructor(deps: WebMapDeps = {}) {
-    this.post = deps.post ?? formPost({ Authorization: authToken() });
+  constructor(deps: WebMapDeps) {
+    this.post = deps.post;
     this.geolocation = deps.geolocation === undefined ? (globalThis.navigator?.geolocation ?? null) : deps.geolocation;
     this.loadDrawing = deps.loadDrawing ?? (async () => (await import('./leaflet-map')).drawMap);
   }

@@ -1,5 +1,5 @@
 // The server's dev social provider, which plays "the user approves in the social app".
-import { formPost, reasonOf, type ServerPost } from '../form-post';
+import { reasonOf, type ServerPost } from '../form-post';
 
 export interface DevAccounts {
   weixin: { account: string; nickname: string }[];
@@ -7,7 +7,6 @@ export interface DevAccounts {
 }
 
 /** The dev routes take no Authorization header. */
-export const devPost = (): ServerPost => formPost();
 
 /** Posts to a dev route; a failed request or a refusal rejects with a text to show. */
 export async function callDev(post: ServerPost, path: string, fields: Record<string, string>): Promise<unknown> {

@@ -1,6 +1,6 @@
 // Browser stand-in for the WeChat client: a sheet plays the approval, the server's dev provider issues the code.
 import { CANCELLED, type AccountSheet } from '../social/account-sheet';
-import { callDev, devPost, loadDevAccounts } from '../social/dev-provider';
+import { callDev, loadDevAccounts } from '../social/dev-provider';
 import { lazyIonicSheet } from '../social/lazy-sheet';
 import { systemShare, type SystemShare } from '../social/system-share';
 import type { ServerPost } from '../form-post';
@@ -9,7 +9,7 @@ import type { Wechat, WechatAuthAnswer, WechatShareMessage } from './index';
 export const SHARE_DONE = '分享成功';
 
 export interface WebWechatDeps {
-  post?: ServerPost;
+  post: ServerPost;
   sheet?: AccountSheet;
   share?: SystemShare;
 }
@@ -19,8 +19,8 @@ export class WebWechat implements Wechat {
   private readonly sheet: AccountSheet;
   private readonly systemShare: SystemShare;
 
-  constructor(deps: WebWechatDeps = {}) {
-    this.post = deps.post ?? devPost();
+  constructor(deps: WebWechatDeps) {
+    this.post = deps.post;
     this.sheet = deps.sheet ?? lazyIonicSheet;
     this.systemShare = deps.share ?? systemShare();
   }

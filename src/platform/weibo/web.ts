@@ -1,13 +1,13 @@
 // Browser stand-in for the Weibo client: a sheet plays the approval, the server's dev provider issues the token.
 import { CANCELLED, type AccountSheet } from '../social/account-sheet';
-import { callDev, devPost, loadDevAccounts } from '../social/dev-provider';
+import { callDev, loadDevAccounts } from '../social/dev-provider';
 import { lazyIonicSheet } from '../social/lazy-sheet';
 import { systemShare, type SystemShare } from '../social/system-share';
 import type { ServerPost } from '../form-post';
 import type { Weibo, WeiboShareMessage, WeiboSsoAnswer } from './index';
 
 export interface WebWeiboDeps {
-  post?: ServerPost;
+  post: ServerPost;
   sheet?: AccountSheet;
   share?: SystemShare;
 }
@@ -17,8 +17,8 @@ export class WebWeibo implements Weibo {
   private readonly sheet: AccountSheet;
   private readonly systemShare: SystemShare;
 
-  constructor(deps: WebWeiboDeps = {}) {
-    this.post = deps.post ?? devPost();
+  constructor(deps: WebWeiboDeps) {
+    this.post = deps.post;
     this.sheet = deps.sheet ?? lazyIonicSheet;
     this.systemShare = deps.share ?? systemShare();
   }
