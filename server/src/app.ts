@@ -37,10 +37,23 @@ import devRoutes from './routes/dev.js';
 import userRoutes from './routes/user.js';
 import weiboRoutes from './routes/weibo.js';
 import weixinRoutes from './routes/weixin.js';
+import receiveRoutes from './routes/receive.js';
+import shopPageRoutes from './routes/shop-page.js';
+import voucherListRoutes from './routes/voucher-lists.js';
+import voucherRoutes from './routes/voucher.js';
+import businessRoutes from './routes/business.js';
+import feedbackRoutes from './routes/feedback.js';
+import followRoutes from './routes/follow.js';
+import geoRoutes from './routes/geo.js';
+import imageRoutes from './routes/image.js';
+import messageRoutes from './routes/message.js';
+import uploadRoutes from './routes/upload.js';
 import { DevSocialProvider } from './services/social/dev-provider.js';
 
 /** Every route file, mounted under /api. */
-const ROUTES: FastifyPluginAsync[] = [userRoutes, weixinRoutes, weiboRoutes];
+const ROUTES: FastifyPluginAsync[] = [userRoutes, weixinRoutes, weiboRoutes,
+  voucherRoutes, voucherListRoutes, receiveRoutes, shopPageRoutes,
+  businessRoutes, followRoutes, messageRoutes, feedbackRoutes, uploadRoutes, imageRoutes, geoRoutes];
 
 export async function buildServer(config: ServerConfig, given: Partial<ServerDeps> = {}): Promise<FastifyInstance> {
   const deps = resolveDeps(config, given);

@@ -16,6 +16,8 @@ export interface ServerConfig {
   staticDir: string | undefined;
   /** Seed the demo city when the database is empty. */
   seedDemo: boolean;
+  /** Password of the seeded demo accounts (printed at start). */
+  demoPassword: string;
   /** 'log' prints codes to the server log; 'outbox' keeps them in memory for tests. */
   smsGateway: 'log' | 'outbox';
   /** 'dev' serves the web stand-ins of the social apps under /api/dev/. */
@@ -39,6 +41,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadMaxBytes: num(env.BRIMZO_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     staticDir: env.BRIMZO_STATIC_DIR ?? path.join(root, 'dist'),
     seedDemo: env.BRIMZO_SEED !== '0',
+    demoPassword: env.BRIMZO_DEMO_PASSWORD ?? 'brimzo123',
     smsGateway: env.BRIMZO_SMS === 'outbox' ? 'outbox' : 'log',
     socialProvider: env.BRIMZO_SOCIAL === 'none' ? 'none' : 'dev',
     logRequests: env.BRIMZO_LOG === '1',

@@ -1,11 +1,18 @@
 import { buildServer } from './app.js';
 import { configFromEnv } from './config.js';
 import { migrateToLatest } from './db/connection.js';
+import { demoSignInLines, seedDemoCity } from './seed.js';
 
 const config = configFromEnv();
 const app = await buildServer(config);
 await migrateToLatest(app.db);
-// Seeding of the demo city hooks in here.
+if (config.seedDemo) {
+  const seeded = await seedDemoCity(app.db, {
+    now: app.now(), uploadDir: config.uploadDir, password: config.demoPassword, passwordCost: app.deps.passwordCost,
+  });
+  if (seeded) console.log('已写入演示数据（杭州市）');
+}
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
 console.log(`Brimzo listening on http://${shown}:${config.port}/`);
+for (const line of await demoSignInLines(app.db, config.demoPassword)) console.log(line);

@@ -1,3 +1,4 @@
+import { UPLOAD_NAME } from '../services/pictures.js';
 import { Refusal } from './envelope.js';
 
 /**
@@ -135,6 +136,14 @@ export const f = {
   password(): Field<string> {
     return new Field('密码', (raw) => {
       if (!PASSWORD_RULE.test(raw)) throw new Refusal('密码请输入6-20位英文数字');
+      return raw;
+    });
+  },
+
+  /** The stored name of an uploaded picture; whose it is, the route checks. */
+  upload(label: string): Field<string> {
+    return new Field(label, (raw) => {
+      if (!UPLOAD_NAME.test(raw)) throw new Refusal(`${label}无效，请重新上传`);
       return raw;
     });
   },

@@ -14,7 +14,21 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  handles.set(db, sqlite);
+  return db;
+}
+
+const handles = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The connection under a Kysely instance, for a hot path that keeps its prepared statements. Use it only inside
+ * `db.connection().execute(...)`, which holds Kysely's lock, and only synchronously there.
+ */
+export function sqliteHandle(db: Db): SQLite.Database {
+  const sqlite = handles.get(db);
+  if (!sqlite) throw new Error('not a database opened by openDatabase');
+  return sqlite;
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

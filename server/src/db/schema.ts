@@ -15,6 +15,8 @@ export interface Database {
   follows: FollowsTable;
   messages: MessagesTable;
   feedback: FeedbackTable;
+  shop_positions: ShopPositionsTable;
+  search_grams: SearchGramsTable;
 }
 
 export interface UsersTable {
@@ -167,3 +169,22 @@ export type BusinessRow = Selectable<BusinessesTable>;
 export type VoucherRow = Selectable<VouchersTable>;
 export type ReceiveRow = Selectable<ReceivesTable>;
 export type MessageRow = Selectable<MessagesTable>;
+
+/** R*Tree of listed shops' positions (kept by triggers); `lng`/`lat` hold the exact values, the box is rounded. */
+export interface ShopPositionsTable {
+  id: number;
+  min_lng: number;
+  max_lng: number;
+  min_lat: number;
+  max_lat: number;
+  category: number | null;
+  lng: number;
+  lat: number;
+}
+
+/** One- and two-character pieces of searchable texts (kept by triggers); kind 1 voucher name, 2 shop. */
+export interface SearchGramsTable {
+  gram: string;
+  kind: number;
+  ref_id: number;
+}

@@ -6,3 +6,11 @@ export async function isUploadOf(db: Db, userId: number, name: string): Promise<
     .where('name', '=', name).where('user_id', '=', userId).executeTakeFirst();
   return row !== undefined;
 }
+
+export async function insertUpload(
+  db: Db, row: { name: string; userId: number; mime: string; size: number; now: number },
+): Promise<void> {
+  await db.insertInto('uploads')
+    .values({ name: row.name, user_id: row.userId, mime: row.mime, size: row.size, created_at: row.now })
+    .execute();
+}

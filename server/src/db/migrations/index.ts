@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as accounts from './2025-06-01T0900-accounts.js';
 import * as shopsAndVouchers from './2025-06-01T0910-shops-and-vouchers.js';
+import * as voucherLookup from './2025-06-05T0900-voucher-lookup.js';
 
 /**
  * Every migration, by name; the Migrator runs them in name order. Listed in code rather than read from the folder
@@ -10,6 +11,7 @@ import * as shopsAndVouchers from './2025-06-01T0910-shops-and-vouchers.js';
 const migrations: Record<string, Migration> = {
   '2025-06-01T0900-accounts': accounts,
   '2025-06-01T0910-shops-and-vouchers': shopsAndVouchers,
+  '2025-06-05T0900-voucher-lookup': voucherLookup,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,89 @@
+import crypto from 'node:crypto';
+import SQLite from 'better-sqlite3';
+import { migrateToLatest, openDatabase } from '../src/db/connection.js';
+import { SESSION_COOKIE } from '../src/plugins/sessions.js';
+
+/** Hangzhou's centre; the city spreads 20 km each way. */
+export const CENTRE = { lng: 120.1551, lat: 30.2741 };
+export const CITY_KM = 20;
+const DAY = 86_400_000;
+
+const KM_LAT = 1 / 111.195;
+const KM_LNG = 1 / (111.195 * Math.cos((CENTRE.lat * Math.PI) / 180));
+
+/** Repeatable pseudo-random numbers, so both databases get the same kind of city. */
+export function random(seed: number): () => number {
+  return () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+}
+
+export function cityPoint(rnd: () => number) {
+  return {
+    lng: CENTRE.lng + (rnd() * 2 - 1) * CITY_KM * KM_LNG,
+    lat: CENTRE.lat + (rnd() * 2 - 1) * CITY_KM * KM_LAT,
+  };
+}
+
+const PREFIX = ['招牌', '特惠', '双人', '单人', '周末', '午市', '夜宵', '家庭'];
+const ITEM = ['火锅', '奶茶', '烤肉', '咖啡', '蛋糕', '寿司', 'KTV', '面馆', '桌游', '按摩'];
+const SUFFIX = ['套餐', '代金券', '折扣', '体验'];
+
+export async function migrated(file: string): Promise<SQLite.Database> {
+  const db = openDatabase(file);
+  await migrateToLatest(db);
+  await db.destroy();
+  const raw = new SQLite(file);
+  raw.pragma('journal_mode = WAL');
+  return raw;
+}
+
+/** `shops` approved shops spread over the city, `perShop` live vouchers each; one transaction. */
+export function seedCity(db: SQLite.Database, shops: number, perShop: number, now: number): void {
+  const rnd = random(42);
+  const user = db.prepare('insert into users (phone, user_type, created_at) values (?, 2, ?)');
+  const shop = db.prepare(`insert into businesses (user_id, shop_name, main_camp, shop_address, shop_call,
+    shop_hours, shop_img, shop_img_two, longitude, dimension, application_status, category, created_at)
+    values (?, ?, ?, '某路1号', '0571-00000000', '9:00-21:00', 'a.png', 'b.png', ?, ?, 2, ?, ?)`);
+  const voucher = db.prepare(`insert into vouchers (business_id, voucher_name, voucher_type, voucher_cast_cents,
+    full_subtraction_cents, voucher_total, received_num, instructions, commodity_img, term, long_time,
+    release_time, open_time, effective_time) values (?, ?, 2, 1000, 5000, ?, ?, '说明', 'a.png,b.png,c.png', 3, 0,
+    ?, ?, ?)`);
+  db.transaction(() => {
+    for (let i = 0; i < shops; i++) {
+      const u = user.run(`150${String(i).padStart(8, '0')}`, now).lastInsertRowid;
+      const at = cityPoint(rnd);
+      const item = ITEM[i % ITEM.length];
+      const b = shop.run(u, `${item}${i}号店`, `${item} 小吃`, at.lng, at.lat, 1 + (i % 3), now).lastInsertRowid;
+      for (let j = 0; j < perShop; j++) {
+        const total = 10 + Math.floor(rnd() * 990);
+        const name = `${PREFIX[Math.floor(rnd() * PREFIX.length)]}${ITEM[Math.floor(rnd() * ITEM.length)]}`
+          + SUFFIX[Math.floor(rnd() * SUFFIX.length)];
+        voucher.run(b, name, total, Math.floor(rnd() * total), now, now, now + 3 * DAY);
+      }
+    }
+  })();
+}
+
+/** One hot voucher and `users` consumers with sessions; the cookies to send, one per user. */
+export function seedFlashSale(db: SQLite.Database, users: number, stock: number, now: number) {
+  seedCity(db, 1, 0, now);
+  const shopId = (db.prepare('select id from businesses').get() as { id: number }).id;
+  const voucherId = Number(db.prepare(`insert into vouchers (business_id, voucher_name, voucher_type,
+    voucher_cast_cents, full_subtraction_cents, voucher_total, instructions, commodity_img, term, long_time,
+    release_time, open_time, effective_time) values (?, '秒杀券', 1, 0, 9900, ?, '限量', 'a.png,b.png,c.png', 1, 0,
+    ?, ?, ?)`).run(shopId, stock, now, now, now + DAY).lastInsertRowid);
+  const user = db.prepare('insert into users (phone, user_type, created_at) values (?, 1, ?)');
+  const session = db.prepare(`insert into sessions (id, user_id, created_at, expires_at) values (?, ?, ?, ?)`);
+  const people: { userId: number; cookie: string }[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < users; i++) {
+      const userId = Number(user.run(`131${String(i).padStart(8, '0')}`, now).lastInsertRowid);
+      const token = crypto.randomBytes(32).toString('base64url');
+      session.run(crypto.createHash('sha256').update(token).digest('hex'), userId, now, now + DAY);
+      people.push({ userId, cookie: `${SESSION_COOKIE}=${token}` });
+    }
+  })();
+  return { voucherId, people };
+}

@@ -1,0 +1,105 @@
+import { sql } from 'kysely';
+import { boxAround, distanceKm, type Position } from '../services/geo-distance.js';
+import type { Db } from './connection.js';
+import type { VoucherRow } from './schema.js';
+import { findVouchersByIds } from './vouchers.js';
+
+/**
+ * The voucher lists. Every list holds only live vouchers (unexpired, not sold out) of listed shops.
+ * - `popular`: nearby first by whole kilometre (what the lists show), most grabbed first within the same one;
+ * - `nearest`: by distance;
+ * - `mostLeft`: most left first, wherever the shop is.
+ * Without a position the first two fall back to most grabbed and newest.
+ */
+export type FeedOrder = 'popular' | 'nearest' | 'mostLeft';
+
+export interface FeedQuery {
+  order: FeedOrder;
+  position: Position | null;
+  /** The shop's category (1 eat, 2 drink, 3 play); absent for every category. */
+  category?: number;
+  offset: number;
+  size: number;
+  now: number;
+}
+
+export interface FeedItem {
+  row: VoucherRow;
+  /** Kilometres from the given position; 0 without one. */
+  distance: number;
+}
+
+const BAND_KM = 1;
+const FIRST_BOX_KM = 1;
+
+interface Candidate {
+  id: number;
+  received: number;
+  distance: number;
+}
+
+export async function feed(db: Db, q: FeedQuery): Promise<FeedItem[]> {
+  if (q.order !== 'mostLeft' && q.position) return nearby(db, q, q.position);
+  const ids = await ranked(db, q);
+  const rows = await findVouchersByIds(db, ids.map((r) => r.id));
+  return ids.flatMap(({ id, lng, lat }) => {
+    const row = rows.get(id);
+    if (!row) return [];
+    return [{ row, distance: q.position ? distanceKm(q.position, { lng, lat }) : 0 }];
+  });
+}
+
+/** Orders that an index walks directly; cost grows with the page only. */
+async function ranked(db: Db, q: FeedQuery) {
+  const order = q.order === 'mostLeft' ? sql`(v.voucher_total - v.received_num) desc, v.id desc`
+    : q.order === 'popular' ? sql`v.received_num desc, v.id desc`
+      : sql`v.id desc`;
+  const category = q.category === undefined ? sql`` : sql`and b.category = ${q.category}`;
+  const { rows } = await sql<{ id: number; lng: number; lat: number }>`
+    select v.id, b.longitude as lng, b.dimension as lat
+    from vouchers v cross join businesses b on b.id = v.business_id
+    where v.received_num < v.voucher_total and v.effective_time > ${q.now}
+      and b.application_status = 2 ${category}
+    order by ${order} limit ${q.size} offset ${q.offset}`.execute(db);
+  return rows;
+}
+
+/**
+ * Reads the shops in a box around the user, doubling it until the page is certain: a voucher is placed once no
+ * voucher outside the box could come before it (its distance, or its whole kilometre band, lies inside the box).
+ */
+async function nearby(db: Db, q: FeedQuery, at: Position): Promise<FeedItem[]> {
+  const need = q.offset + q.size;
+  const banded = q.order === 'popular';
+  const compare = banded
+    ? (a: Candidate, b: Candidate) => band(a) - band(b) || b.received - a.received || a.distance - b.distance
+      || b.id - a.id
+    : (a: Candidate, b: Candidate) => a.distance - b.distance || b.id - a.id;
+  let placed: Candidate[] = [];
+  for (let km = FIRST_BOX_KM; ; km *= 2) {
+    const box = boxAround(at, km);
+    const found = await inBox(db, q, at, box);
+    placed = box.world ? found
+      : found.filter((c) => (banded ? (band(c) + 1) * BAND_KM <= km : c.distance <= km));
+    if (box.world || placed.length >= need) break;
+  }
+  const page = placed.sort(compare).slice(q.offset, need);
+  const rows = await findVouchersByIds(db, page.map((c) => c.id));
+  return page.flatMap((c) => {
+    const row = rows.get(c.id);
+    return row ? [{ row, distance: c.distance }] : [];
+  });
+}
+
+const band = (c: Candidate) => Math.floor(c.distance / BAND_KM);
+
+async function inBox(db: Db, q: FeedQuery, at: Position, box: ReturnType<typeof boxAround>): Promise<Candidate[]> {
+  const category = q.category === undefined ? sql`` : sql`and p.category = ${q.category}`;
+  const { rows } = await sql<{ id: number; received: number; lng: number; lat: number }>`
+    select v.id, v.received_num as received, p.lng, p.lat
+    from shop_positions p cross join vouchers v on v.business_id = p.id
+    where p.max_lng >= ${box.minLng} and p.min_lng <= ${box.maxLng}
+      and p.max_lat >= ${box.minLat} and p.min_lat <= ${box.maxLat} ${category}
+      and v.effective_time > ${q.now} and v.received_num < v.voucher_total`.execute(db);
+  return rows.map((r) => ({ id: r.id, received: r.received, distance: distanceKm(at, r) }));
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../contract/envelope.js';
+import { f, parseForm } from '../contract/fields.js';
+import { paging } from '../contract/paging.js';
+import { findBusinessById, STATUS } from '../db/businesses.js';
+import { isFollowing } from '../db/follows.js';
+import { grab, type GrabRefusal } from '../db/grab.js';
+import { findCurrentVouchersOfShop, findVoucherById, findVouchersOfMerchant } from '../db/vouchers.js';
+import { requireSelf, signedInUserId } from '../plugins/sessions.js';
+import { businessRecord } from '../records/business.js';
+import { receiveRecord, voucherRecord } from '../records/voucher.js';
+import { releaseVoucher } from '../services/voucher-release.js';
+
+const GRAB_REFUSED: Record<GrabRefusal, string> = {
+  missing: '该券不存在',
+  notConsumer: '商家账号不能抢券',
+  unlisted: '该券已下架',
+  held: '您已领取过该券',
+  expired: '该券已过期',
+  notOpen: '还未开抢',
+  soldOut: '已抢光',
+};
+
+/** How many of the shop's other vouchers the details screen lists. */
+const OTHER_VOUCHERS = 20;
+
+const grabForm = { voucherId: f.id('券'), userId: f.id('用户') };
+const idForm = { id: f.id('券') };
+const detailsForm = { userId: f.id('用户').optional(), id: f.id('券') };
+const merchantListForm = { id: f.id('店铺'), type: f.oneOf('类型', [1, 2] as const) };
+
+/** Vouchers: releasing, grabbing, one voucher's details and the merchant's own list. */
+export default async function voucherRoutes(app: FastifyInstance) {
+  app.post('/voucher/app/release', async (request) => {
+    const userId = signedInUserId(request);
+    const row = await releaseVoucher(app.db, userId, request.body, app.now());
+    return ok(voucherRecord(row, app.time), '发布成功');
+  });
+
+  // Opening is decided by the server's clock at every grab, so the app's report changes nothing.
+  app.post('/voucher/app/update', async (request) => {
+    parseForm(idForm, request.body);
+    return ok(null);
+  });
+
+  app.post('/voucher/app/grab/', async (request) => {
+    signedInUserId(request);
+    const { voucherId, userId } = parseForm(grabForm, request.body);
+    requireSelf(request, userId);
+    const outcome = await grab(app.db, userId, voucherId, app.now());
+    if (!outcome.ok) throw new Refusal(GRAB_REFUSED[outcome.refusal]);
+    return ok(receiveRecord(outcome.receive, app.time), '抢券成功');
+  });
+
+  app.post('/voucher/app/findVoucherById/', async (request) => {
+    const { userId, id } = parseForm(detailsForm, request.body);
+    if (userId !== undefined) requireSelf(request, userId);
+    const now = app.now();
+    const voucher = await findVoucherById(app.db, id);
+    if (!voucher) throw new Refusal('该券不存在');
+    const shop = await findBusinessById(app.db, voucher.business_id);
+    if (!shop || shop.application_status !== STATUS.approved) throw new Refusal('该券已下架');
+    const others = await findCurrentVouchersOfShop(app.db, shop.id, now, { offset: 0, size: OTHER_VOUCHERS }, id);
+    const follow = userId !== undefined && (await isFollowing(app.db, userId, shop.id)) ? 1 : 0;
+    return ok({
+      voucher: voucherRecord(voucher, app.time),
+      business: businessRecord(shop),
+      voucherList: others.map((v) => voucherRecord(v, app.time)),
+      currentTime: app.time.format(now),
+      follow,
+    });
+  });
+
+  app.post('/voucher/app/findByBusinessId/:index/:size', async (request) => {
+    const userId = signedInUserId(request);
+    const page = paging(request.params);
+    const { id, type } = parseForm(merchantListForm, request.body);
+    const shop = await findBusinessById(app.db, id);
+    if (!shop) throw new Refusal('店铺不存在');
+    if (shop.user_id !== userId) throw new Refusal('无权操作');
+    const rows = await findVouchersOfMerchant(app.db, id, type, page);
+    return ok({ content: rows.map((v) => voucherRecord(v, app.time)), number: page.index, size: page.size });
+  });
+}

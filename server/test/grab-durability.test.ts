@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase } from '../src/db/connection.js';
+import type { VoucherRow } from '../src/db/schema.js';
+import type { GrabReply } from './support/grab-checker.js';
+import { type ChildServer, spawnServer } from './support/spawn-server.js';
+import { consumers, makeShop, makeVoucher } from './support/voucher-fixtures.js';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+describe('grabs answered before the server process is killed', () => {
+  it('are all still stored after a restart, with every count equal to its rows', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-kill-'));
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'kill.sqlite');
+    const db = openDatabase(file);
+    await migrateToLatest(db);
+    const now = Date.now();
+    const { shop } = await makeShop(db, now);
+    const vouchers: VoucherRow[] = [];
+    for (let i = 0; i < 3; i++) vouchers.push(await makeVoucher(db, shop.id, now, { voucher_total: 1000 }));
+    const people = await consumers(db, now, 400);
+    await db.destroy();
+
+    let server: ChildServer = await spawnServer(file, 18420);
+    cleanups.push(() => server.stop());
+    const replies: GrabReply[] = [];
+    let sent = 0;
+    let killed = false;
+    // Twenty callers stream grabs; the process is killed while they are in full flow.
+    const caller = async () => {
+      while (!killed && sent < people.length * vouchers.length) {
+        const n = sent++;
+        const p = people[n % people.length];
+        const voucherId = vouchers[Math.floor(n / people.length)].id;
+        try {
+          const r = await server.post('/api/voucher/app/grab/', { voucherId, userId: p.user.id }, p.cookie);
+          replies.push({ userId: p.user.id, voucherId, code: r.code, msg: r.msg });
+          if (replies.length === 300 && !killed) {
+            killed = true;
+            await server.stop('SIGKILL');
+          }
+        } catch {
+          // No reply: the caller cannot know whether it was taken.
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 20 }, caller));
+    expect(server.process.signalCode).toBe('SIGKILL');
+    const granted = replies.filter((r) => r.code === 1);
+    expect(granted.length).toBeGreaterThanOrEqual(300);
+
+    server = await spawnServer(file, 18421);
+    const check = new SQLite(file, { readonly: true });
+    try {
+      expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
+      const held = new Set((check.prepare('select user_id, voucher_id from receives').all() as
+        { user_id: number; voucher_id: number }[]).map((r) => `${r.user_id}/${r.voucher_id}`));
+      expect(granted.filter((r) => !held.has(`${r.userId}/${r.voucherId}`))).toEqual([]);
+      const counts = check.prepare(`select v.received_num as received,
+        (select count(*) from receives r where r.voucher_id = v.id) as rows from vouchers v`).all();
+      for (const c of counts as { received: number; rows: number }[]) expect(c.received).toBe(c.rows);
+    } finally {
+      check.close();
+    }
+    const first = granted[0];
+    const p = people.find((x) => x.user.id === first.userId)!;
+    const again = await server.post('/api/voucher/app/grab/', { voucherId: first.voucherId, userId: p.user.id },
+      p.cookie);
+    expect(again).toMatchObject({ code: 0, msg: '您已领取过该券' });
+  });
+});

@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
+import { checkGrabs, type GrabReply } from './support/grab-checker.js';
+import { type ChildServer, spawnServer } from './support/spawn-server.js';
+import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function freshDatabase(): Promise<{ file: string; db: Db }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-procs-'));
+  const file = path.join(dir, 'grab.sqlite');
+  const db = openDatabase(file);
+  await migrateToLatest(db);
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  cleanups.push(() => db.destroy());
+  return { file, db };
+}
+
+async function twoServers(file: string): Promise<ChildServer[]> {
+  const servers = await Promise.all([spawnServer(file, 18410), spawnServer(file, 18411)]);
+  cleanups.push(async () => { for (const s of servers) await s.stop(); });
+  return servers;
+}
+
+async function grabVia(server: ChildServer, p: Person, voucherId: number): Promise<GrabReply> {
+  const r = await server.post('/api/voucher/app/grab/', { voucherId, userId: p.user.id }, p.cookie);
+  const data = r.data as { useCode?: string } | null;
+  return { userId: p.user.id, voucherId, code: r.code, msg: r.msg, useCode: data?.useCode };
+}
+
+describe('grabbing through two server processes on one database file', () => {
+  it('never gives more than the stock, nor two copies to one user', async () => {
+    const { file, db } = await freshDatabase();
+    const now = Date.now();
+    const { shop } = await makeShop(db, now);
+    const voucher = await makeVoucher(db, shop.id, now, { voucher_total: 100 });
+    const people = await consumers(db, now, 400);
+    const [greedy] = people;
+    const servers = await twoServers(file);
+
+    const replies = await Promise.all([
+      ...people.map((p, i) => grabVia(servers[i % 2], p, voucher.id)),
+      ...Array.from({ length: 20 }, (_, i) => grabVia(servers[i % 2], greedy, voucher.id)),
+    ]);
+
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(100);
+    expect(replies.filter((r) => r.userId === greedy.user.id && r.code === 1).length).toBeLessThanOrEqual(1);
+    for (const r of replies.filter((x) => x.code !== 1)) expect(['已抢光', '您已领取过该券']).toContain(r.msg);
+    checkGrabs(file, replies);
+  });
+});

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { build, type TestServer } from './helper.js';
+import { checkGrabs, type GrabReply } from './support/grab-checker.js';
+import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
+import { DAY_MS, MINUTE_MS } from '../src/services/time.js';
+
+async function grabAs(s: TestServer, p: Person, voucherId: number): Promise<GrabReply> {
+  const r = await s.post('/api/voucher/app/grab/', { voucherId, userId: p.user.id }, { cookie: p.cookie });
+  return { userId: p.user.id, voucherId, code: r.body.code, msg: r.body.msg, useCode: r.body.data?.useCode };
+}
+
+async function stored(s: TestServer, voucherId: number) {
+  const v = await s.db.selectFrom('vouchers').select('received_num').where('id', '=', voucherId)
+    .executeTakeFirstOrThrow();
+  const rows = await s.db.selectFrom('receives').selectAll().where('voucher_id', '=', voucherId).execute();
+  return { receivedNum: v.received_num, rows };
+}
+
+describe('grabbing under concurrency', () => {
+  it('gives exactly the stock to 500 users who grab at once', async () => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { voucher_total: 100 });
+    const people = await consumers(s.db, s.clock.now, 500);
+
+    const replies = await Promise.all(people.map((p) => grabAs(s, p, voucher.id)));
+
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(100);
+    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['已抢光']));
+    const { receivedNum, rows } = await stored(s, voucher.id);
+    expect(receivedNum).toBe(100);
+    expect(new Set(rows.map((r) => r.use_code)).size).toBe(100);
+    expect(rows.every((r) => /^\d{10}$/.test(r.use_code))).toBe(true);
+    checkGrabs(s.config.databasePath, replies);
+  });
+
+  it('gives one copy to a user who grabs twenty times at once', async () => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { voucher_total: 50 });
+    const [p] = await consumers(s.db, s.clock.now, 1);
+
+    const replies = await Promise.all(Array.from({ length: 20 }, () => grabAs(s, p, voucher.id)));
+
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '您已领取过该券')).toBe(true);
+    expect((await stored(s, voucher.id)).receivedNum).toBe(1);
+    checkGrabs(s.config.databasePath, replies);
+  });
+
+  it('gives nothing before the opening time, however many grab', async () => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, {
+      long_time: 5, open_time: s.clock.now + 5 * MINUTE_MS,
+    });
+    const people = await consumers(s.db, s.clock.now, 50);
+
+    const replies = await Promise.all(people.map((p) => grabAs(s, p, voucher.id)));
+
+    expect(replies.every((r) => r.code !== 1 && r.msg === '还未开抢')).toBe(true);
+    expect(await stored(s, voucher.id)).toEqual({ receivedNum: 0, rows: [] });
+  });
+});
+
+describe('a grab', () => {
+  it('creates the copy with the validity end and a use code, and counts it', async () => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { effective_time: s.clock.now + 2 * DAY_MS });
+    const [p] = await consumers(s.db, s.clock.now, 1);
+
+    const r = await s.post('/api/voucher/app/grab/', { voucherId: voucher.id, userId: p.user.id },
+      { cookie: p.cookie });
+
+    expect(r.body).toMatchObject({ code: 1, data: {
+      voucherId: voucher.id, useCode: expect.stringMatching(/^\d{10}$/), overdueTime: '2026-03-04 10:00:00',
+      flowNumber: '', amount: '',
+    } });
+    const { receivedNum, rows } = await stored(s, voucher.id);
+    expect(receivedNum).toBe(1);
+    expect(rows[0]).toMatchObject({ user_id: p.user.id, overdue_time: s.clock.now + 2 * DAY_MS, state: 0 });
+  });
+
+  it.each([
+    ['a sold-out voucher', { voucher_total: 1, received_num: 1 }, '已抢光'],
+    ['an expired voucher', { effective_time: Date.UTC(2026, 2, 2, 1, 0, 0) }, '该券已过期'],
+    ['a voucher still counting down', { open_time: Date.UTC(2026, 2, 2, 2, 0, 1) }, '还未开抢'],
+  ])('refuses %s and stores nothing', async (_case, extra, msg) => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, extra);
+    const [p] = await consumers(s.db, s.clock.now, 1);
+    const r = await grabAs(s, p, voucher.id);
+    expect(r).toMatchObject({ code: 0, msg });
+    expect((await stored(s, voucher.id)).rows).toEqual([]);
+  });
+
+  it.each([
+    ['under review', 1], ['disabled', 4],
+  ])('refuses a voucher of a shop %s', async (_case, status) => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now, { application_status: status });
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now);
+    const [p] = await consumers(s.db, s.clock.now, 1);
+    expect(await grabAs(s, p, voucher.id)).toMatchObject({ code: 0, msg: '该券已下架' });
+  });
+
+  it('refuses a voucher that does not exist', async () => {
+    const s = await build();
+    const [p] = await consumers(s.db, s.clock.now, 1);
+    expect(await grabAs(s, p, 999)).toMatchObject({ code: 0, msg: '该券不存在' });
+  });
+
+  it('refuses a visitor, another user\'s id and a merchant, and stores nothing', async () => {
+    const s = await build();
+    const { shop, owner } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now);
+    const [p, other] = await consumers(s.db, s.clock.now, 2);
+    const visitor = await s.post('/api/voucher/app/grab/', { voucherId: voucher.id, userId: p.user.id });
+    expect(visitor.body).toMatchObject({ code: 401, msg: '请先登录' });
+    const foreign = await s.post('/api/voucher/app/grab/', { voucherId: voucher.id, userId: p.user.id },
+      { cookie: other.cookie });
+    expect(foreign.body).toMatchObject({ code: 0, msg: '无权操作' });
+    expect(await grabAs(s, owner, voucher.id)).toMatchObject({ code: 0, msg: '商家账号不能抢券' });
+    expect(await stored(s, voucher.id)).toEqual({ receivedNum: 0, rows: [] });
+  });
+
+  it('answers bad ids with a message, never a failure', async () => {
+    const s = await build();
+    const [p] = await consumers(s.db, s.clock.now, 1);
+    const r = await s.post('/api/voucher/app/grab/', { voucherId: '1 or 1=1', userId: p.user.id },
+      { cookie: p.cookie });
+    expect(r).toMatchObject({ status: 200, body: { code: 0, msg: '券编号有误' } });
+  });
+});
+
+describe('reporting an opening', () => {
+  it('is accepted and changes nothing: the server clock decides', async () => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { open_time: s.clock.now + MINUTE_MS });
+    const r = await s.post('/api/voucher/app/update', { id: voucher.id });
+    expect(r.body).toMatchObject({ code: 1 });
+    const after = await s.db.selectFrom('vouchers').selectAll().where('id', '=', voucher.id).executeTakeFirst();
+    expect(after).toEqual(voucher);
+  });
+});

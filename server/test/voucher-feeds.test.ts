@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { build, type TestServer } from './helper.js';
+import { distanceKm } from '../src/services/geo-distance.js';
+import { LAKE, makeShop, makeVoucher, offset } from './support/voucher-fixtures.js';
+import { DAY_MS, MINUTE_MS } from '../src/services/time.js';
+
+const here = { lat: String(LAKE.lat), lng: String(LAKE.lng) };
+
+/** A few shops around the lake: names tell the distance, category and state. */
+async function town(s: TestServer) {
+  const now = s.clock.now;
+  const at = (km: number) => ({ longitude: offset(km).lng, dimension: offset(km).lat });
+  const near = (await makeShop(s.db, now, { ...at(0.3), shop_name: '近店' })).shop;
+  const mid = (await makeShop(s.db, now, { ...at(2.5), shop_name: '中店' })).shop;
+  const drink = (await makeShop(s.db, now, { ...at(0.4), category: 2, shop_name: '茶店' })).shop;
+  const off = (await makeShop(s.db, now, { ...at(0.1), application_status: 4, shop_name: '禁店' })).shop;
+  const far = (await makeShop(s.db, now, { ...at(30), shop_name: '远店' })).shop;
+  const v = {
+    nearPopular: await makeVoucher(s.db, near.id, now, { voucher_name: '近热', voucher_total: 100, received_num: 50 }),
+    nearQuiet: await makeVoucher(s.db, near.id, now, { voucher_name: '近冷', voucher_total: 100, received_num: 1 }),
+    nearCounting: await makeVoucher(s.db, near.id, now, {
+      voucher_name: '近倒计时', long_time: 5, open_time: now + 5 * MINUTE_MS, voucher_total: 5,
+    }),
+    nearSoldOut: await makeVoucher(s.db, near.id, now, { voucher_name: '近光', voucher_total: 3, received_num: 3 }),
+    nearExpired: await makeVoucher(s.db, near.id, now - 2 * DAY_MS, { voucher_name: '近过期' }),
+    midBusy: await makeVoucher(s.db, mid.id, now, { voucher_name: '中热', voucher_total: 1000, received_num: 900 }),
+    midPlenty: await makeVoucher(s.db, mid.id, now, { voucher_name: '中多', voucher_total: 5000 }),
+    drink: await makeVoucher(s.db, drink.id, now, { voucher_name: '奶茶' }),
+    disabled: await makeVoucher(s.db, off.id, now, { voucher_name: '禁券' }),
+    far: await makeVoucher(s.db, far.id, now, { voucher_name: '远券', voucher_total: 9999 }),
+  };
+  return v;
+}
+
+const names = (r: { body: { data: { voucherName: string }[] } }) => r.body.data.map((v) => v.voucherName);
+
+describe('voucher lists', () => {
+  it('list live vouchers of listed shops nearest first, with distance and server time', async () => {
+    const s = await build();
+    await town(s);
+    const r = await s.post('/api/voucher/app/findByFar/', { ...here, type: 1, index: 0, size: 10 });
+    expect(r.body.code).toBe(1);
+    expect(names(r).slice(0, 3).sort()).toEqual(['近倒计时', '近冷', '近热']);
+    expect(names(r).slice(3)).toEqual(['中多', '中热', '远券']);
+    const first = r.body.data[0];
+    expect(first.distance).toBeCloseTo(0.3, 2);
+    expect(r.body.data[5].distance).toBeCloseTo(30, 1);
+    expect(first).toMatchObject({
+      currentTime: '2026-03-02 10:00:00', voucherType: 2, voucherCast: 20, fullSubtraction: 100,
+      commodityImg: 'x.png,y.png,z.png', longTime: expect.any(Number), openTime: expect.any(String),
+      receivedNum: expect.any(Number), voucherTotal: expect.any(Number),
+    });
+  });
+
+  it('put the most grabbed first within the same kilometre, nearer kilometres first (hot and 综合)', async () => {
+    const s = await build();
+    await town(s);
+    const hot = await s.post('/api/voucher/app/hotVouchers/', { ...here, index: 0, size: 10 });
+    expect(names(hot)).toEqual(['近热', '近冷', '近倒计时', '奶茶', '中热', '中多', '远券']);
+    const general = await s.post('/api/voucher/app/findByVoucherCategory/', { ...here, type: 1, index: 0, size: 10 });
+    expect(names(general)).toEqual(['近热', '近冷', '近倒计时', '中热', '中多', '远券']);
+  });
+
+  it('put the most left first wherever the shop is (数量)', async () => {
+    const s = await build();
+    await town(s);
+    const r = await s.post('/api/voucher/app/findByNum/', { ...here, type: 1, index: 0, size: 10 });
+    expect(names(r)).toEqual(['远券', '中多', '中热', '近冷', '近热', '近倒计时']);
+    expect(r.body.data[0].distance).toBeCloseTo(30, 1);
+  });
+
+  it('keep to the shop category asked for', async () => {
+    const s = await build();
+    await town(s);
+    for (const path of ['findByVoucherCategory/', 'findByNum/', 'findByFar/']) {
+      const r = await s.post(`/api/voucher/app/${path}`, { ...here, type: 2, index: 0, size: 10 });
+      expect(names(r)).toEqual(['奶茶']);
+    }
+  });
+
+  it.each([['empty', ''], ['the text null', 'null']])('still answer with the position %s, without distance',
+    async (_case, value) => {
+      const s = await build();
+      await town(s);
+      const r = await s.post('/api/voucher/app/hotVouchers/', { lat: value, lng: value, index: 0, size: 3 });
+      expect(r.body.code).toBe(1);
+      expect(names(r)).toEqual(['中热', '近热', '近冷']);
+      expect(r.body.data.every((v: { distance: number }) => v.distance === 0)).toBe(true);
+      const far = await s.post('/api/voucher/app/findByFar/', { lat: value, lng: value, type: 1, index: 0, size: 10 });
+      expect(names(far)).toHaveLength(6);
+    });
+
+  it.each([
+    [{ ...here, lat: 'abc', index: 0, size: 5 }, '位置参数有误'],
+    [{ ...here, lat: '95', index: 0, size: 5 }, '位置参数有误'],
+    [{ ...here, index: '', size: 5 }, '分页参数有误'],
+  ])('refuse bad parameters with a message: %o', async (fields, msg) => {
+    const s = await build();
+    expect((await s.post('/api/voucher/app/hotVouchers/', fields)).body).toMatchObject({ code: 0, msg });
+  });
+
+  it('refuse a category that does not exist', async () => {
+    const s = await build();
+    const r = await s.post('/api/voucher/app/findByFar/', { ...here, type: 4, index: 0, size: 5 });
+    expect(r.body).toMatchObject({ code: 0, msg: '请选择正确的分类' });
+  });
+});
+
+describe('voucher lists over a whole city', () => {
+  /** Pseudo-random but repeatable. */
+  function random(seed: number) {
+    return () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+  }
+
+  it('page exactly as a full sort of every voucher would, page after page', async () => {
+    const s = await build();
+    const rnd = random(7);
+    const expected: { id: number; d: number; received: number; left: number }[] = [];
+    await s.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 150; i++) {
+        const pos = offset((rnd() - 0.5) * 40, (rnd() - 0.5) * 40);
+        const { shop } = await makeShop(trx, s.clock.now, { longitude: pos.lng, dimension: pos.lat });
+        for (let j = 0; j < 3; j++) {
+          const total = 1 + Math.floor(rnd() * 50);
+          const received = Math.floor(rnd() * total);
+          const v = await makeVoucher(trx, shop.id, s.clock.now, { voucher_total: total, received_num: received });
+          expected.push({ id: v.id, d: distanceKm(LAKE, pos), received, left: total - received });
+        }
+      }
+    });
+    const pages = async (path: string, size: number) => {
+      const ids: number[] = [];
+      for (let index = 0; ; index++) {
+        const r = await s.post(`/api/voucher/app/${path}`, { ...here, type: 1, index, size });
+        if (r.body.data.length === 0) return ids;
+        ids.push(...r.body.data.map((v: { id: number }) => v.id));
+      }
+    };
+    const byDistance = [...expected].sort((a, b) => a.d - b.d || b.id - a.id).map((e) => e.id);
+    const byBand = [...expected].sort((a, b) => Math.floor(a.d) - Math.floor(b.d) || b.received - a.received
+      || a.d - b.d || b.id - a.id).map((e) => e.id);
+    const byLeft = [...expected].sort((a, b) => b.left - a.left || b.id - a.id).map((e) => e.id);
+    expect(await pages('findByFar/', 7)).toEqual(byDistance);
+    expect(await pages('findByVoucherCategory/', 9)).toEqual(byBand);
+    expect(await pages('findByNum/', 10)).toEqual(byLeft);
+  });
+});
