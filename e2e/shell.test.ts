@@ -55,17 +55,17 @@ describe('the tab screen', () => {
     phone = await openPhone(browser, server.url);
     const { page } = phone;
     await page.locator('#tab-button-my').tap();
-    const login = page.locator('ion-app > ion-nav > .ion-page:not(.ion-page-hidden)', { hasText: '登录' });
+    const login = page.locator('ion-app > ion-nav > .ion-page:not(.ion-page-hidden) .login');
     await expect.poll(() => login.count()).toBe(1);
-    await expect.poll(() => login.locator('ion-title').innerText()).toBe('登录');
+    await expect.poll(() => login.locator('.login-heading-current').innerText()).toBe('登录');
     // It covers the tab bar; 我的 is the selected tab underneath.
     await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(false);
     expect(await isSelected(phone, 'my')).toBe(true);
     await page.waitForTimeout(600); // the push transition
     await phone.screenshot('login-gate');
 
-    // Its back arrow returns to the tab screen.
-    await login.locator('.app-back').tap();
+    // Its close icon returns to the tab screen.
+    await login.locator('.login-close').tap();
     await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
   });
 });

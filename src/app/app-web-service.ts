@@ -46,9 +46,12 @@ export class AppWebService {
     this.overlays = deps.overlays;
   }
 
-  /** Form POST to the server. The promise resolves with the reply; when the request fails it never settles. */
-  postRequestGeneral<T = unknown>(url: string, params: FormParams = {}): Promise<ApiResponse<T>> {
-    return this.request('POST', url, encodeForm(params));
+  /**
+   * Form POST to the server. The promise resolves with the reply; when the request fails it never settles, and
+   * `onFailure` runs instead (for the few screens that must undo something, such as a loading overlay).
+   */
+  postRequestGeneral<T = unknown>(url: string, params: FormParams = {}, onFailure?: () => void): Promise<ApiResponse<T>> {
+    return this.request('POST', url, encodeForm(params), onFailure);
   }
 
   /** GET with the same two headers, Content-Type included although there is no body. */
@@ -56,13 +59,18 @@ export class AppWebService {
     return this.request('GET', url, undefined);
   }
 
-  private request<T>(method: 'GET' | 'POST', url: string, body: string | undefined): Promise<ApiResponse<T>> {
+  private request<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | undefined,
+    onFailure?: () => void,
+  ): Promise<ApiResponse<T>> {
     const headers = { 'Content-Type': FORM_TYPE, Authorization: this.authToken };
     // A failed request delivers nothing: the screen keeps its state, and no rejection escapes.
     return new Promise((resolve) => {
       this.transport.send({ method, url: this.http_url + url, headers, body }).then(
         (reply) => resolve(reply as ApiResponse<T>),
-        () => undefined,
+        () => onFailure?.(),
       );
     });
   }

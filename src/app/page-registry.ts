@@ -29,7 +29,7 @@ export const PAGES = {
   HomeReleaseTwoPage: { segment: 'home-release-two', load: placeholder },
   HomeSearchbarPage: { segment: 'home-searchbar', load: placeholder },
   HomeShopPage: { segment: 'home-shop', load: placeholder },
-  LoginPage: { segment: 'login', load: placeholder },
+  LoginPage: { segment: 'login', load: () => import('../pages/login/login.vue') },
   MyAboutUsPage: { segment: 'my-about-us', load: placeholder },
   MyAttentionPage: { segment: 'my-attention', load: placeholder },
   MyFeedbackPage: { segment: 'my-feedback', load: placeholder },

@@ -23,6 +23,8 @@ export interface ConfirmOptions {
 }
 
 export interface Dialogs {
+  /** A blocking loading overlay of the screen's own, outside the server client's overlay slot. */
+  loading(options: LoadingOptions): LoadingOverlay;
   /** A modal alert with one OK button; resolves once it is dismissed. */
   alert(message: string, header?: string): Promise<void>;
   /** A modal dialog with two buttons; resolves true for OK, false for cancel or a tap beside it. */
@@ -32,7 +34,6 @@ export interface Dialogs {
 }
 
 export interface Overlays extends Dialogs {
-  loading(options: LoadingOptions): LoadingOverlay;
   /** Shows the text for the given time; not blocking. */
   toast(message: string, durationMs: number): void;
 }

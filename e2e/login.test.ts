@@ -1,0 +1,117 @@
+// Signing in from the signed-out app: password, and WeChat through the stand-in sheet.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { configFromEnv } from '../server/src/config';
+import { DEMO_ACCOUNTS } from '../server/src/seed';
+import { DEMO_CONSUMER_SOCIAL, DEV_WEIXIN_ACCOUNTS } from '../server/src/services/social/dev-accounts';
+import { launchChromium } from './support/chromium';
+import { openPhone, type Phone } from './support/phone';
+import { startServer, type RunningServer } from './support/server';
+
+const CONSUMER = { phone: DEMO_ACCOUNTS[0].phone, password: configFromEnv(process.env).demoPassword };
+const LINKED_WEIXIN = DEMO_CONSUMER_SOCIAL.weixin;
+const UNLINKED_WEIXIN = DEV_WEIXIN_ACCOUNTS.find((a) => a.account !== LINKED_WEIXIN.account)!;
+
+let server: RunningServer;
+let browser: Browser;
+let phone: Phone;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  const errors = phone?.errors ?? [];
+  await phone?.close();
+  expect(errors).toEqual([]);
+});
+
+/** The pages of the root stack, bottom first. */
+const rootPages = (page: Page) => page.locator('ion-app > ion-nav > .ion-page');
+const topPage = (page: Page) => rootPages(page).last();
+
+/** Loading overlays and prompts on screen (Ionic leaves ones dismissed before they appeared in the DOM, hidden). */
+const shownOverlays = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)').allInnerTexts();
+
+const storedRecord = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as Record<string, unknown> | null, key);
+
+/** From the signed-out tab screen, "我的" opens the login screen above it. */
+async function openLogin(page: Page): Promise<Locator> {
+  await expect.poll(() => page.locator('ion-tab-button').count()).toBe(3);
+  await page.locator('#tab-button-my').tap();
+  const login = topPage(page).locator('.login');
+  await expect.poll(() => login.isVisible()).toBe(true);
+  return login;
+}
+
+/** A new tab screen is on top of the login screen, on its first tab. */
+async function expectNewTabScreen(page: Page): Promise<void> {
+  await expect.poll(() => rootPages(page).count()).toBe(3);
+  const top = topPage(page);
+  await expect.poll(() => top.locator('ion-tab-bar').isVisible()).toBe(true);
+  await expect
+    .poll(() => top.locator('ion-tab-button.tab-selected').innerText())
+    .toBe('首页');
+  expect(await rootPages(page).nth(1).locator('.login').count()).toBe(1);
+}
+
+async function pickWeixinAccount(page: Page, nickname: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  await expect.poll(() => sheet.locator('.action-sheet-title').innerText()).toContain('微信登录');
+  await sheet.locator('button', { hasText: nickname }).tap();
+}
+
+describe('the login screen', () => {
+  it('covers the tab screen, refuses a wrong password with the server\'s msg, then signs the demo consumer in', async () => {
+    phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    const login = await openLogin(page);
+    await expect.poll(() => page.locator('ion-tab-bar').first().isVisible()).toBe(false);
+    await page.waitForTimeout(600); // the push transition, for the picture
+    await phone.screenshot('login');
+
+    await login.locator('.login-phone input').fill(CONSUMER.phone);
+    await login.locator('.login-password input').fill(CONSUMER.password + 'x');
+    await login.locator('.login-submit').tap();
+    const prompt = page.locator('ion-loading.app-prompt');
+    await expect.poll(() => prompt.innerText()).toBe('手机号或密码错误');
+    expect(await storedRecord(page, 'userMassage')).toBeNull();
+    await expect.poll(() => prompt.count()).toBe(0);
+
+    await login.locator('.login-password input').fill(CONSUMER.password);
+    await login.locator('.login-submit').tap();
+    await expectNewTabScreen(page);
+    const stored = await storedRecord(page, 'userMassage');
+    expect(stored).toMatchObject({ phone: CONSUMER.phone, userType: 1 });
+    expect(Object.keys(stored ?? {}).some((key) => /password/i.test(key))).toBe(false);
+  });
+
+  it('signs the demo consumer in with the WeChat account linked to it', async () => {
+    phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    const login = await openLogin(page);
+    await login.locator('.login-wechat').tap();
+    await pickWeixinAccount(page, LINKED_WEIXIN.nickname);
+    await expectNewTabScreen(page);
+    expect(await storedRecord(page, 'userMassage')).toMatchObject({ phone: CONSUMER.phone });
+    expect(await storedRecord(page, 'weixin')).toMatchObject({ nickname: LINKED_WEIXIN.nickname });
+    await expect.poll(() => shownOverlays(page)).toEqual([]);
+  });
+
+  it('opens phone binding for a WeChat account that nobody is linked to', async () => {
+    phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    const login = await openLogin(page);
+    await login.locator('.login-wechat').tap();
+    await pickWeixinAccount(page, UNLINKED_WEIXIN.nickname);
+    await expect.poll(() => topPage(page).locator('ion-title').innerText()).toBe('手机绑定');
+    expect(await storedRecord(page, 'userMassage')).toBeNull();
+    expect(await storedRecord(page, 'weixin')).toMatchObject({ nickname: UNLINKED_WEIXIN.nickname });
+    await expect.poll(() => shownOverlays(page)).toEqual([]);
+  });
+});
