@@ -1,16 +1,16 @@
 import { buildServer } from './app.js';
 import { configFromEnv } from './config.js';
 import { migrateToLatest } from './db/connection.js';
-import { demoSignInLines, seedDemoCity } from './seed.js';
+import { demoSignInLines, prepareDemoCity } from './seed.js';
 
 const config = configFromEnv();
 const app = await buildServer(config);
 await migrateToLatest(app.db);
 if (config.seedDemo) {
-  const seeded = await seedDemoCity(app.db, {
+  const written = await prepareDemoCity(app.db, {
     now: app.now(), uploadDir: config.uploadDir, password: config.demoPassword, passwordCost: app.deps.passwordCost,
   });
-  if (seeded) console.log('已写入演示数据（杭州市）');
+  if (written) console.log(written);
 }
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;

@@ -3,22 +3,17 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from './db/connection.js';
 import { STATUS } from './db/businesses.js';
-import { insertVoucher } from './db/vouchers.js';
 import { drawLogo, drawPicture } from './seed/pictures.js';
-import { DEMO_APPLICATIONS, DEMO_SHOPS, type DemoShop } from './seed/demo-city.js';
+import { DEMO_ACCOUNTS, DEMO_APPLICATIONS, DEMO_SHOPS, demoOwnerPhone, type DemoShop } from './seed/demo-city.js';
+import { refreshDemoVouchers } from './seed/demo-refresh.js';
+import { releaseDemoVouchers } from './seed/demo-vouchers.js';
 import { wgs84ToBd09 } from './services/gazetteer-geometry.js';
 import { hashPassword, type PasswordCost } from './services/passwords.js';
 import { newPictureName } from './services/pictures.js';
 import { DEMO_CONSUMER_SOCIAL, devWeiboId, devWeixinOpenid } from './services/social/dev-accounts.js';
 import { DAY_MS, MINUTE_MS } from './services/time.js';
 
-/** The sign-ins printed at start; all share the configured demo password. */
-export const DEMO_ACCOUNTS = [
-  { phone: '13800000001', role: '普通用户（已关联演示微信、微博）', nickName: '小雨' },
-  { phone: '13800000002', role: `商家（${DEMO_SHOPS[0].name}）`, nickName: '知味掌柜' },
-  { phone: '13800000003', role: '商家入驻审核中', nickName: '糖画阿明' },
-  { phone: '13800000004', role: '商家入驻被驳回', nickName: '茶馆老周' },
-] as const;
+export { DEMO_ACCOUNTS };
 
 export interface SeedOptions {
   now: number;
@@ -45,8 +40,6 @@ function pictures(shop: Pick<DemoShop, 'category'>, seed: number) {
     product: make(drawPicture(shop.category, seed * 3 + 3)),
   };
 }
-
-const cents = (yuan: number) => Math.round(yuan * 100);
 
 /**
  * Fills an empty database with the demo city: approved shops of the three categories with generated pictures,
@@ -106,7 +99,7 @@ export async function seedDemoCity(db: Db, opts: SeedOptions): Promise<boolean> 
       for (const [i, shop] of DEMO_SHOPS.entries()) {
         // Every other shop belongs to a demo owner who never signs in (no password).
         const owner = i === 0 ? merchant : (await trx.insertInto('users').values({
-          phone: `139000001${String(i).padStart(2, '0')}`, password_hash: null, user_type: 2,
+          phone: demoOwnerPhone(i), password_hash: null, user_type: 2,
           nick_name: `${shop.name}店长`, created_at: now - 3 * DAY_MS,
         }).returning('id').executeTakeFirstOrThrow()).id;
         const set = shopPictures[i];
@@ -115,20 +108,8 @@ export async function seedDemoCity(db: Db, opts: SeedOptions): Promise<boolean> 
           ...shopRow(owner, shop, set), application_status: STATUS.approved, category: shop.category,
           reviewed_at: now - DAY_MS,
         }).returning('id').executeTakeFirstOrThrow();
-        const ids: number[] = [];
-        for (const v of shop.vouchers) {
-          const release = now - Math.round(v.releasedAgo * MINUTE_MS);
-          const row = await insertVoucher(trx, {
-            business_id: businessId, voucher_name: v.name, voucher_type: v.type,
-            voucher_cast_cents: v.type === 1 ? 0 : cents(v.cast), full_subtraction_cents: cents(v.full),
-            voucher_total: v.total, instructions: v.instructions,
-            commodity_img: [set.product.name, set.img.name, set.imgTwo.name].join(','),
-            term: v.term, long_time: v.longTime, release_time: release,
-            open_time: release + v.longTime * MINUTE_MS, effective_time: release + v.term * DAY_MS,
-          });
-          ids.push(row.id);
-        }
-        voucherIds.push(ids);
+        voucherIds.push(await releaseDemoVouchers(trx, businessId, shop.vouchers,
+          [set.product.name, set.img.name, set.imgTwo.name], now));
       }
 
       for (const [i, shop] of DEMO_APPLICATIONS.entries()) {
@@ -180,6 +161,17 @@ export async function seedDemoCity(db: Db, opts: SeedOptions): Promise<boolean> 
     throw error;
   }
   return true;
+}
+
+/**
+ * What a start with demo data on does to the database: seeds an empty one; in one seeded before, releases the
+ * demo shops' vouchers afresh once none of theirs is live any more. The line to print, if anything was written.
+ */
+export async function prepareDemoCity(db: Db, opts: SeedOptions): Promise<string | undefined> {
+  if (await seedDemoCity(db, opts)) return '已写入演示数据（杭州市）';
+  const released = await refreshDemoVouchers(db, opts.now);
+  if (released > 0) return `演示店铺的券已过期或抢完，已重新发放 ${released} 张演示券`;
+  return undefined;
 }
 
 /** "演示账号" lines for the demo accounts that exist in this database. */

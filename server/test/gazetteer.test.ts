@@ -20,13 +20,8 @@ describe('reverse geocoding (geo/app/reverse)', () => {
     expect(rounded.body.data.district).toBe('西湖区');
   });
 
-  it('converts GPS points exactly as the app does, so data and taps agree', () => {
-    for (const [lng, lat] of [[120.149, 30.259], [120.3, 30.42], [119.73, 30.23]]) {
-      const ours = wgs84ToBd09({ lng, lat });
-      const app = appConversion({ lng, lat });
-      expect(ours.lng).toBeCloseTo(app.lng, 10);
-      expect(ours.lat).toBeCloseTo(app.lat, 10);
-    }
+  it('converts GPS points with the app\'s own conversion, so data and taps agree', () => {
+    expect(wgs84ToBd09).toBe(appConversion);
   });
 
   it.each([

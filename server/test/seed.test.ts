@@ -3,11 +3,13 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build, TEST_PASSWORD_COST, type TestServer } from './helper.js';
 import { STATUS } from '../src/db/businesses.js';
-import { DEMO_ACCOUNTS, demoSignInLines, seedDemoCity } from '../src/seed.js';
+import { DEMO_ACCOUNTS, demoSignInLines, prepareDemoCity, seedDemoCity } from '../src/seed.js';
+import { DEMO_SHOPS } from '../src/seed/demo-city.js';
 import { wgs84ToBd09 } from '../src/services/gazetteer-geometry.js';
 import { sniffPicture } from '../src/services/pictures.js';
 import { DEMO_CONSUMER_SOCIAL, devWeiboId, devWeixinOpenid } from '../src/services/social/dev-accounts.js';
 import { DAY_MS, MINUTE_MS } from '../src/services/time.js';
+import { makeShop, makeVoucher } from './support/voucher-fixtures.js';
 
 const PASSWORD = 'demo12345';
 const E2E_POINT = wgs84ToBd09({ lng: 120.1490, lat: 30.2590 });
@@ -147,5 +149,95 @@ describe('seeding', () => {
     expect(done).toBe(false);
     expect(await s.db.selectFrom('businesses').selectAll().execute()).toEqual([]);
     expect(await demoSignInLines(s.db, PASSWORD)).toEqual([]);
+  });
+});
+
+describe('starting again on a database seeded before', () => {
+  const DEMO_VOUCHERS = DEMO_SHOPS.flatMap((shop) => shop.vouchers).length;
+  const start = (s: TestServer) => prepareDemoCity(s.db, {
+    now: s.clock.now, uploadDir: s.config.uploadDir, password: PASSWORD, passwordCost: TEST_PASSWORD_COST,
+  });
+  const vouchers = (s: TestServer) => s.db.selectFrom('vouchers').selectAll().orderBy('id').execute();
+  const feed = async (s: TestServer) => (await s.post('/api/voucher/app/hotVouchers/',
+    { lat: E2E_POINT.lat, lng: E2E_POINT.lng, index: 0, size: 5 })).body.data;
+  const soldOut = (s: TestServer) => s.db.updateTable('vouchers')
+    .set((eb) => ({ received_num: eb.ref('voucher_total') }));
+  const notVouchers = async (s: TestServer) => JSON.stringify(await Promise.all(
+    (['users', 'businesses', 'receives', 'follows', 'messages', 'uploads'] as const)
+      .map((t) => s.db.selectFrom(t).selectAll().orderBy('id').execute())));
+
+  it('releases the demo shops\' vouchers afresh once all have expired, leaving user data alone; once', async () => {
+    const s = await build();
+    expect(await start(s)).toBe('已写入演示数据（杭州市）');
+    const seededAt = s.clock.now;
+    const first = await vouchers(s);
+    s.clock.advance(3 * DAY_MS);
+    expect(await feed(s)).toEqual([]);
+    const kept = await notVouchers(s);
+    const files = fs.readdirSync(s.config.uploadDir).length;
+
+    const line = await start(s);
+    expect(line).toContain(`${DEMO_VOUCHERS} 张`);
+    const fresh = (await vouchers(s)).slice(first.length);
+    expect(fresh).toHaveLength(first.length);
+    fresh.forEach((v, i) => {
+      const was = first[i];
+      expect(v).toMatchObject({
+        business_id: was.business_id, voucher_name: was.voucher_name, voucher_type: was.voucher_type,
+        voucher_cast_cents: was.voucher_cast_cents, voucher_total: was.voucher_total, received_num: 0,
+        commodity_img: first.find((f) => f.business_id === v.business_id)!.commodity_img,
+        release_time: was.release_time - seededAt + s.clock.now, open_time: was.open_time - seededAt + s.clock.now,
+        effective_time: was.effective_time - seededAt + s.clock.now,
+      });
+    });
+    expect(fresh.filter((v) => v.open_time > s.clock.now).length).toBeGreaterThanOrEqual(3);
+    const soon = fresh.filter((v) => v.long_time === 5);
+    expect(soon).toHaveLength(1);
+    expect(soon[0].open_time - s.clock.now).toBeGreaterThanOrEqual(15_000);
+    expect(soon[0].open_time - s.clock.now).toBeLessThanOrEqual(25_000);
+    expect(await notVouchers(s)).toBe(kept);
+    expect(fs.readdirSync(s.config.uploadDir)).toHaveLength(files);
+    expect(await feed(s)).toHaveLength(5);
+
+    expect(await start(s)).toBeUndefined();
+    expect(await vouchers(s)).toHaveLength(2 * first.length);
+  });
+
+  it.each<{ when: string; meanwhile: (s: TestServer) => unknown; releases: boolean }>([
+    { when: 'every demo voucher is sold out', meanwhile: (s) => soldOut(s).execute(), releases: true },
+    {
+      when: 'only a shop outside the demo city has a live one', releases: true,
+      meanwhile: async (s) => {
+        s.clock.advance(3 * DAY_MS);
+        const { shop } = await makeShop(s.db, s.clock.now);
+        await makeVoucher(s.db, shop.id, s.clock.now);
+      },
+    },
+    { when: 'a day later the longer-lived ones are still live', meanwhile: (s) => s.clock.advance(DAY_MS), releases: false },
+    {
+      when: 'all but one are sold out', releases: false,
+      meanwhile: async (s) => soldOut(s).where('id', '!=', (await vouchers(s)).at(-1)!.id).execute(),
+    },
+  ])('when $when, releases a fresh set: $releases', async ({ meanwhile, releases }) => {
+    const s = await build();
+    await start(s);
+    await meanwhile(s);
+    const before = await everything(s);
+    const count = (await vouchers(s)).length;
+    const line = await start(s);
+    if (releases) {
+      expect(line).toBeDefined();
+      expect(await vouchers(s)).toHaveLength(count + DEMO_VOUCHERS);
+    } else {
+      expect(line).toBeUndefined();
+      expect(await everything(s)).toBe(before);
+    }
+  });
+
+  it('leaves a database without the demo city alone', async () => {
+    const s = await build();
+    await s.registerUser('13900000001');
+    expect(await start(s)).toBeUndefined();
+    expect(await vouchers(s)).toEqual([]);
   });
 });

@@ -2,45 +2,13 @@
  * Plane geometry for the gazetteer. At the size of one city, degrees scaled by the cosine of a fixed latitude are
  * metres to within a few per cent, which is all that naming the nearest street needs.
  */
-export interface Point {
-  lng: number;
-  lat: number;
-}
+import type { LngLat } from '../../../src/platform/map/coords.js';
 
-const A = 6378245.0;
-const EE = 0.006693421622965943;
-const X_PI = (Math.PI * 3000.0) / 180.0;
+// The app's own conversion of GPS positions, so the bundled data and the app's points agree to the bit.
+export { wgs84ToBd09 } from '../../../src/platform/map/coords.js';
 
-function offsetLat(x: number, y: number): number {
-  let r = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0;
-  r += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0;
-  r += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0;
-  return r;
-}
-
-function offsetLng(x: number, y: number): number {
-  let r = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0;
-  r += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0;
-  r += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0;
-  return r;
-}
-
-/**
- * GPS (WGS-84) to the app's map coordinates (BD-09), through GCJ-02, by the published formulas — the same
- * conversion the app applies to the browser's position, so the bundled data and the app's points agree.
- */
-export function wgs84ToBd09({ lng, lat }: Point): Point {
-  const radLat = (lat / 180.0) * Math.PI;
-  const magic = 1 - EE * Math.sin(radLat) * Math.sin(radLat);
-  const sqrtMagic = Math.sqrt(magic);
-  const gLat = lat + (offsetLat(lng - 105.0, lat - 35.0) * 180.0) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI);
-  const gLng = lng + (offsetLng(lng - 105.0, lat - 35.0) * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI);
-  const z = Math.sqrt(gLng * gLng + gLat * gLat) + 0.00002 * Math.sin(gLat * X_PI);
-  const theta = Math.atan2(gLat, gLng) + 0.000003 * Math.cos(gLng * X_PI);
-  return { lng: z * Math.cos(theta) + 0.0065, lat: z * Math.sin(theta) + 0.006 };
-}
+/** BD-09, the app's map coordinates. */
+export type Point = LngLat;
 
 /** Ray casting; a point on an edge may fall either way, which the district order settles. */
 export function inRing(p: Point, ring: readonly Point[]): boolean {

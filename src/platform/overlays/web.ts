@@ -32,8 +32,9 @@ export class IonicOverlays implements Overlays {
         void created.onDidDismiss().then(() => {
           showing = false;
         });
-        // Dismissed before Ionic had built it: never show it.
+        // Dismissed before Ionic had built it: never show it, and do not leave the element behind.
         if (showing) await created.present();
+        else created.remove();
       })
       .catch(reportFailure);
     return handle;
