@@ -33,7 +33,7 @@ describe('the tab screen', () => {
     await expect.poll(() => page.locator('ion-tab-button').allInnerTexts()).toEqual(['首页', '卡包', '我的']);
     expect(await page.locator('html').getAttribute('mode')).toBe('ios');
     await expect.poll(() => isSelected(phone, 'home')).toBe(true);
-    await expect.poll(() => page.locator('ion-tab[aria-labelledby="tab-button-home"] ion-title').innerText()).toBe('首页');
+    await expect.poll(() => page.locator('ion-tab[aria-labelledby="tab-button-home"] .home-search').count()).toBe(1);
     // The selected tab shows its selected icon.
     const icons = page.locator('ion-tab-button img');
     expect(await icons.nth(0).getAttribute('src')).not.toBe(await icons.nth(1).getAttribute('src'));

@@ -28,6 +28,8 @@ export class AppWebService {
   readonly http_url: string;
   readonly IMG_URL: string;
   readonly UPLOAD: string;
+  /** Base of the voucher share links. */
+  readonly shareSiteUrl: string;
   /** Shared by all screens. */
   loading: SlotOverlay | undefined = undefined;
 
@@ -40,6 +42,7 @@ export class AppWebService {
     this.http_url = deps.settings.http_url;
     this.IMG_URL = deps.settings.IMG_URL;
     this.UPLOAD = deps.settings.UPLOAD;
+    this.shareSiteUrl = deps.settings.shareSiteUrl;
     this.authToken = deps.settings.authToken;
     this.transport = deps.transport;
     this.store = deps.store;

@@ -21,7 +21,7 @@ export const PAGES = {
   ForgetPasswordTwoPage: { segment: 'forget-password-two', load: placeholder },
   ForgetPasswordPage: { segment: 'forget-password', load: placeholder },
   HomeClassificationPage: { segment: 'home-classification', load: placeholder },
-  HomeDetailsPage: { segment: 'home-details', load: placeholder },
+  HomeDetailsPage: { segment: 'home-details', load: () => import('../pages/home-details/home-details.vue') },
   HomeMerchantEnteringOnePage: { segment: 'home-merchant-entering-one', load: placeholder },
   HomeMerchantEnteringThreePage: { segment: 'home-merchant-entering-three', load: placeholder },
   HomeMerchantEnteringTwoPage: { segment: 'home-merchant-entering-two', load: placeholder },
@@ -49,7 +49,7 @@ export type PageName = keyof typeof PAGES;
 /** Pages of the shell that are opened by class (`nav.push(TabsPage)`), never by name. */
 export const SHELL_PAGES = {
   TabsPage: { segment: 'tabs', load: () => import('../pages/tabs/tabs.vue') },
-  HomeHomePage: { segment: 'home-home', load: placeholder },
+  HomeHomePage: { segment: 'home-home', load: () => import('../pages/home-home/home-home.vue') },
 } satisfies Record<string, PageInfo>;
 
 export type ShellPageName = keyof typeof SHELL_PAGES;

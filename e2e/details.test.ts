@@ -1,0 +1,96 @@
+// The voucher details in a phone browser: the voucher, its shop, the other vouchers, and the share panel.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { openPhone, type Phone } from './support/phone';
+import { startServer, type RunningServer } from './support/server';
+import { signIn } from './support/sign-in';
+
+let server: RunningServer;
+let browser: Browser;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  const errors = phone?.errors ?? [];
+  await phone?.close();
+  phone = undefined;
+  expect(errors).toEqual([]);
+});
+
+const details = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .details');
+
+/** Signed in as the demo consumer, on the details of the feed's first voucher; its id. */
+async function openFirstVoucher(current: Phone): Promise<string> {
+  const { page } = current;
+  await signIn(page);
+  const first = page.locator('ion-tab[aria-labelledby="tab-button-home"] .voucher-item').first();
+  await first.waitFor();
+  const id = (await first.getAttribute('data-voucher-id'))!;
+  await first.locator('.voucher-more').tap();
+  await expect.poll(() => details(page).locator('.details-name').innerText()).not.toBe('');
+  return id;
+}
+
+describe('the voucher details', () => {
+  it('shows the voucher, its shop and the shop\'s other vouchers', async () => {
+    phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    const id = await openFirstVoucher(phone);
+    const shown = details(page);
+    expect(await page.locator('.ion-page:not(.ion-page-hidden) ion-title').last().innerText()).toBe('券的详情');
+    expect(await shown.locator('.details-pictures img').count()).toBe(3);
+    expect(await shown.locator('.ticket-validity').innerText()).toMatch(/^有效期至:\d{4}-\d{2}-\d{2}$/);
+    expect(await shown.locator('.details-left').innerText()).toMatch(/^剩余\d+张$/);
+    expect(await shown.locator('.details-grab').count()).toBe(1);
+    expect(await shown.locator('.shop-name').innerText()).not.toBe('');
+    expect(await shown.locator('.shop-facts').innerText()).toContain('营业时间:');
+    expect(await shown.locator('.details-heading').innerText()).toBe('其他卷');
+    const others = shown.locator('.voucher-item');
+    expect(await others.count()).toBeGreaterThan(0);
+    const otherIds = await others.evaluateAll((els) => els.map((el) => el.getAttribute('data-voucher-id')));
+    expect(otherIds).not.toContain(id);
+
+    // Following the shop turns the button, and back.
+    const follow = shown.locator('.shop-follow');
+    const before = await follow.innerText();
+    await follow.tap();
+    await expect.poll(() => follow.innerText()).toBe(before === '＋关注' ? '取消' : '＋关注');
+    expect(await details(page).count()).toBe(1); // the tap did not open the shop
+
+    await shown.locator('.details-heading').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(300); // the scroll settles before the picture
+    await phone.screenshot('details-other-vouchers');
+  });
+
+  it('copies the share link with 复  制 and closes the panel', async () => {
+    phone = await openPhone(browser, server.url);
+    const { page, context } = phone;
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
+    const id = await openFirstVoucher(phone);
+    await page.locator('.details-share').last().tap();
+    const panel = page.locator('.share-panel');
+    await panel.waitFor();
+    expect(await panel.locator('.share-title').innerText()).toBe('分享到');
+    expect(await panel.locator('.share-target').allInnerTexts()).toEqual(['微信好友', '朋友圈', '新浪微博', '复\u00a0\u00a0制']);
+    await page.waitForTimeout(300); // the panel is drawn before the picture
+    await phone.screenshot('details-share');
+
+    await panel.locator('.share-target', { hasText: '复' }).tap();
+    await expect.poll(() => page.locator('ion-loading.app-prompt').last().innerText()).toContain('已复制到剪贴板');
+    expect(await panel.count()).toBe(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}#/share?vid=${id}`);
+
+    // 取消 only closes.
+    await page.locator('.details-share').last().tap();
+    await page.locator('.share-cancel').tap();
+    expect(await page.locator('.share-panel').count()).toBe(0);
+  });
+});

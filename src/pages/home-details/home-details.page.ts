@@ -1,0 +1,272 @@
+// One voucher in full, the shop that issued it and its other vouchers; grabbing, following and sharing.
+import type { Collaborators } from '../../app/app-context';
+import type { GrabState } from '../../components/voucher-item/voucher-item';
+import { isSignedIn, isUserType, sessionUser } from '../../app/session';
+import { percentOf } from '../../components/progress-bar/progress-bar';
+import { reasonOf } from '../../platform/form-post';
+import type { WechatScene } from '../../platform/wechat';
+import { datePart } from '../../records/date-time';
+import { ReceivedList } from '../../records/received-list';
+import type { Business, Id, Voucher } from '../../records/records';
+import { prepareVoucherList } from '../../records/voucher-list';
+
+export const FIND_VOUCHER_PATH = 'voucher/app/findVoucherById/';
+export const FOLLOW_PATH = 'follow/app/follow/';
+export const DISFOLLOW_PATH = 'follow/app/disfollow/';
+export const GRAB_PATH = 'voucher/app/grab/';
+
+export const SIGN_IN_TO_GRAB = '登录后才可以抢券';
+export const GRABBED_TEXT = '成功';
+export const COPIED_TEXT = '已复制到剪贴板';
+export const WEIBO_SHARED_TEXT = '分享成功';
+export const SHARE_TITLE_TAIL = '优惠券，快来下载app享受折扣吧～';
+/** The remaining-count label never sits further left than this, in percent of the bar. */
+export const MIN_LABEL_OFFSET = 17;
+
+export type ShareTarget = 'weixinFenHao' | 'weixinFen' | 'weiboFen' | 'copy';
+
+/** The `findVoucher` reply. */
+export interface VoucherDetails {
+  currentTime: string;
+  business: Business;
+  voucher: Voucher;
+  voucherList: Voucher[];
+  follow: number | string;
+}
+
+export interface DetailsContent {
+  business: Partial<Business>;
+  voucher: Voucher;
+  voucherList: Voucher[];
+  /** 1 followed, 0 not; the text "1"/"0" after a follow change; empty until the reply (counts as 0). */
+  follow: number | string;
+  currentTime: string;
+}
+
+/** What the screen shows before the first reply. */
+function emptyVoucher(): Voucher {
+  return {
+    id: '', voucherName: '', voucherType: 0, voucherCast: 0, fullSubtraction: 0, voucherTotal: 0, receivedNum: 0,
+    longTime: 0, effectiveTime: '', imgList: [], isGrap: 0,
+  };
+}
+
+type DetailsCollaborators = Pick<Collaborators<{ voucherId: Id; distance?: unknown }>,
+  'web' | 'nav' | 'params' | 'wechat' | 'weibo' | 'clipboard'>;
+
+export class HomeDetailsPage {
+  voucherId: Id;
+  distance: unknown;
+  userId: Id | undefined;
+  userType: number | string | undefined;
+  object: DetailsContent = { business: {}, voucher: emptyVoucher(), voucherList: [], follow: '', currentTime: '' };
+  schedule: number | undefined = undefined;
+  isShare = 0;
+  IMGURL = '';
+
+  private readonly web: Collaborators['web'];
+  private readonly nav: Collaborators['nav'];
+  private readonly wechat: Collaborators['wechat'];
+  private readonly weibo: Collaborators['weibo'];
+  private readonly clipboard: Collaborators['clipboard'];
+  private readonly received = new ReceivedList();
+
+  constructor({ web, nav, params, wechat, weibo, clipboard }: DetailsCollaborators) {
+    this.web = web;
+    this.nav = nav;
+    this.wechat = wechat;
+    this.weibo = weibo;
+    this.clipboard = clipboard;
+    this.voucherId = params.voucherId;
+    this.distance = params.distance;
+    const user = sessionUser(web);
+    this.userId = user.id;
+    this.userType = user.userType;
+  }
+
+  get voucherListUser() {
+    return this.received.list;
+  }
+
+  get isConsumer(): boolean {
+    return isUserType(this.userType, 1);
+  }
+
+  get isFollowed(): boolean {
+    return String(this.object.follow) === '1';
+  }
+
+  /** The voucher shown never counts down here: held, grabbable without a countdown, else greyed. */
+  get grabState(): Exclude<GrabState, 'none'> {
+    const { voucher } = this.object;
+    if (Number(voucher.isGrap) === 1) return 'held';
+    return Number(voucher.longTime) === 0 ? 'open' : 'waiting';
+  }
+
+  /** Left offset of the "剩余" label, in percent of the bar. */
+  get labelOffset(): number {
+    return Math.max(MIN_LABEL_OFFSET, this.schedule ?? MIN_LABEL_OFFSET);
+  }
+
+  get shareLink(): string {
+    return `${this.web.shareSiteUrl}#/share?vid=${this.voucherId}`;
+  }
+
+  get shareTitle(): string {
+    return `${this.object.voucher.voucherName ?? ''}${SHARE_TITLE_TAIL}`;
+  }
+
+  get shareThumb(): string {
+    return `${this.web.IMG_URL}120.png`;
+  }
+
+  loaded(): void {
+    this.IMGURL = this.web.IMG_URL;
+  }
+
+  didEnter(): void {
+    this.userType = sessionUser(this.web).userType;
+    // The received list goes first; the reply's marks wait for it.
+    this.received.reset();
+    this.received.load(this.web, this.userId);
+    this.findVoucher();
+  }
+
+  findVoucher(): void {
+    void this.web
+      .postRequestGeneral<VoucherDetails>(FIND_VOUCHER_PATH, { userId: this.userId, id: this.voucherId })
+      .then((res) => {
+        if (res.code === 1 && res.data) this.prepare(res.data);
+      });
+  }
+
+  private prepare(data: VoucherDetails): void {
+    this.object.currentTime = data.currentTime;
+    this.object.business = data.business ?? {};
+    this.object.voucher = { ...emptyVoucher(), ...data.voucher, isGrap: undefined };
+    const voucher = this.object.voucher;
+    this.received.whenArrived(() => {
+      voucher.isGrap = this.received.holds(voucher.id) ? 1 : 0;
+    });
+    voucher.effectiveTime = datePart(voucher.effectiveTime);
+    this.object.voucherList = Array.isArray(data.voucherList) ? data.voucherList : [];
+    voucher.imgList = typeof voucher.commodityImg === 'string' ? voucher.commodityImg.split(',') : [];
+    this.schedule = percentOf(voucher.receivedNum, voucher.voucherTotal);
+    prepareVoucherList(this.object.voucherList, {
+      web: this.web,
+      received: this.received,
+      serverTime: { reply: data.currentTime },
+      picture: 'commodityImg',
+      floorDistance: false,
+    });
+    this.object.follow = data.follow;
+  }
+
+  goHomeShopPage(): void {
+    void this.nav.push('HomeShopPage', { id: this.object.business.id });
+  }
+
+  follow(businessId: Id | undefined): void {
+    void this.web.postRequestGeneral(FOLLOW_PATH, { userId: this.userId, businessId }).then((res) => {
+      if (res.code === 1) this.object.follow = '1';
+      else this.web.promptShow(res.msg);
+    });
+    this.web.loadingHidden();
+  }
+
+  disfollow(businessId: Id | undefined): void {
+    void this.web.postRequestGeneral(DISFOLLOW_PATH, { userId: this.userId, businessId }).then((res) => {
+      if (res.code === 1) this.object.follow = '0';
+    });
+    this.web.loadingHidden();
+  }
+
+  /** Grabs the voucher shown. */
+  grap2(voucherId: Id): void {
+    this.grab(this.object.voucher, voucherId, false);
+  }
+
+  /** Grabs the other voucher at position `i`. */
+  grap(voucherId: Id, i: number): void {
+    this.grab(this.object.voucherList[i], voucherId, true);
+  }
+
+  private grab(voucher: Voucher | undefined, voucherId: Id, sayDone: boolean): void {
+    if (!isSignedIn(sessionUser(this.web))) {
+      this.web.promptShow(SIGN_IN_TO_GRAB);
+      return;
+    }
+    if (voucher) voucher.isGrap = 1;
+    void this.web.postRequestGeneral(GRAB_PATH, { voucherId, userId: this.userId }).then((res) => {
+      if (res.code !== 1) this.web.promptShow(res.msg);
+      else if (sayDone) this.web.promptShow(GRABBED_TEXT);
+    });
+    this.web.loadingHidden();
+  }
+
+  /** Another voucher's details, handed this screen's distance. */
+  findVoucherByid(id: Id): void {
+    void this.nav.push('HomeDetailsPage', { voucherId: id, distance: this.distance });
+  }
+
+  share(): void {
+    this.isShare = 1;
+  }
+
+  closeShare(): void {
+    this.isShare = 0;
+  }
+
+  /** Any tap inside the content: the tapped share target acts first, then the panel closes. */
+  tapContent(target?: ShareTarget): void {
+    if (target) this[target]();
+    this.closeShare();
+  }
+
+  weixinFenHao(): void {
+    this.wechatShare('session');
+  }
+
+  weixinFen(): void {
+    this.wechatShare('timeline');
+  }
+
+  weiboFen(): void {
+    const message = { url: this.shareLink, title: this.shareTitle, description: this.shareTitle, image: this.shareThumb };
+    this.weibo.checkClientInstalled().then(
+      () =>
+        this.weibo.shareToWeibo(message).then(
+          () => this.web.promptShow(WEIBO_SHARED_TEXT),
+          (reason) => this.web.promptShow(reasonOf(reason)),
+        ),
+      (error) => this.web.promptShow(reasonOf(error)),
+    );
+  }
+
+  copy(): void {
+    // The prompt comes once the clipboard has answered, whatever it did.
+    void this.clipboard
+      .copy(this.shareLink)
+      .catch(() => undefined)
+      .then(() => this.web.promptShow(COPIED_TEXT));
+  }
+
+  /** Shares whether or not the client says it is installed; a failing check shares nothing. */
+  private wechatShare(scene: WechatScene): void {
+    const message = {
+      title: this.shareTitle,
+      description: '',
+      thumb: this.shareThumb,
+      media: { type: 'webpage' as const, webpageUrl: this.shareLink },
+      scene,
+    };
+    this.wechat.isInstalled().then(
+      () =>
+        this.wechat.share(message).then(
+          (report) => this.web.promptShow(String(report)),
+          (reason) => this.web.promptShow(reasonOf(reason)),
+        ),
+      () => undefined,
+    );
+  }
+}

@@ -1,0 +1,239 @@
+// The home screen: finds the phone's position and district, shows the nearby hot vouchers five at a time,
+// and leads to search, the categories, the location picker, the merchant application and the release wizard.
+import type { Collaborators } from '../../app/app-context';
+import { isSignedIn, isUserType, sessionUser } from '../../app/session';
+import type { Address, LngLat } from '../../platform/map';
+import { ReceivedList } from '../../records/received-list';
+import { listOf, sameId, type ApiResponse, type Business, type Id, type Voucher } from '../../records/records';
+import { prepareVoucherList } from '../../records/voucher-list';
+
+export const HOT_VOUCHERS_PATH = 'voucher/app/hotVouchers/';
+export const GRAB_PATH = 'voucher/app/grab/';
+export const MY_APPLICATION_PATH = 'business/app/findByBusinessId';
+export const LOCATE_RETRY_MS = 2000;
+export const LOAD_MORE_DELAY_MS = 500;
+
+export const LOCATE_FAILED_TEXT = '地理位置获取失败，请打开手机定位，从新登陆！';
+export const SIGN_IN_TO_GRAB = '登录后才可以抢券';
+export const SIGN_IN_TO_VIEW = '登录后查看详情';
+export const APPLICATION_REJECTED = '你的申请已被驳回';
+export const MERCHANT_DISABLED = '您已被禁用,暂不能发券';
+
+const REJECTED = 3;
+const DISABLED = 4;
+
+/** What the load-more control is told once the next page was asked for. */
+export interface InfiniteScroll {
+  complete(): void;
+}
+
+type HomeCollaborators = Pick<Collaborators, 'web' | 'nav' | 'map' | 'dialogs'>;
+
+/** Storage texts that say "nothing known": never written, or the text "null". */
+const unknown = (text: string | undefined) => text === undefined || text === 'null';
+
+export class HomeHomePage {
+  index = 0;
+  size = 5;
+  voucherList: Voucher[] = [];
+  enable = 1;
+  q = 0;
+  lat: string | undefined = undefined;
+  lng: string | undefined = undefined;
+  district: string | undefined;
+  en = '';
+  userId: Id | undefined;
+  userType: number | string | undefined;
+  IMGURL = '';
+
+  private readonly web: Collaborators['web'];
+  private readonly nav: Collaborators['nav'];
+  private readonly map: Collaborators['map'];
+  private readonly dialogs: Collaborators['dialogs'];
+  private readonly received = new ReceivedList();
+  /** One failure alert at a time: the 2000 ms retries would otherwise pile them up. */
+  private alertOpen = false;
+
+  constructor({ web, nav, map, dialogs }: HomeCollaborators) {
+    this.web = web;
+    this.nav = nav;
+    this.map = map;
+    this.dialogs = dialogs;
+    this.district = web.storageGet('district');
+    const user = sessionUser(web);
+    this.userId = user.id;
+    this.userType = user.userType;
+  }
+
+  /** The received list of this activation. */
+  get voucherListUser() {
+    return this.received.list;
+  }
+
+  get isConsumer(): boolean {
+    return isUserType(this.userType, 1);
+  }
+
+  get isMerchant(): boolean {
+    return isUserType(this.userType, 2);
+  }
+
+  loaded(): void {
+    this.IMGURL = this.web.IMG_URL;
+  }
+
+  willEnter(): void {
+    this.received.reset();
+    if (this.lng === undefined || this.lng === '') this.getLocationByBrowser();
+    else this.q = 1;
+    this.index = 0;
+    this.size = 5;
+    this.enable = 1;
+    this.voucherList = [];
+  }
+
+  didEnter(): void {
+    if (this.q === 1) {
+      this.district = this.web.storageGet('district');
+      this.findhot();
+    }
+    // Sent after the feed request: the feed's marks wait for it.
+    this.received.load(this.web, this.userId);
+  }
+
+  willLeave(): void {
+    this.voucherList = [];
+  }
+
+  /** One locating attempt; while no district is stored, another follows every 2000 ms. */
+  getLocationByBrowser(): void {
+    const position = this.map.getCurrentPosition();
+    this.district = this.web.storageGet('district');
+    if (unknown(this.district)) setTimeout(() => this.getLocationByBrowser(), LOCATE_RETRY_MS);
+    this.lat = this.web.storageGet('lat');
+    this.lng = this.web.storageGet('lng');
+    this.findhot();
+    position.then(
+      (point) => this.located(point),
+      () => this.locatingFailed(),
+    );
+  }
+
+  private located(point: LngLat): void {
+    this.web.storageSet('lng', point.lng);
+    this.web.storageSet('lat', point.lat);
+    // A point the gazetteer cannot name stores no district, so the retries go on.
+    this.map.reverseGeocode(point).then(
+      (address) => this.named(address),
+      () => undefined,
+    );
+  }
+
+  private named(address: Address): void {
+    this.web.storageSet('district', address.district);
+    this.web.storageSet('address', address.province + address.city + address.district);
+    this.web.storageSet('specific', address.street + address.streetNumber);
+  }
+
+  private locatingFailed(): void {
+    if (this.alertOpen) return;
+    this.alertOpen = true;
+    void this.dialogs.alert(LOCATE_FAILED_TEXT).then(() => (this.alertOpen = false));
+  }
+
+  /** The next feed page, for the stored position; nothing is sent while none is stored. */
+  findhot(): void {
+    const lat = this.web.storageGet('lat');
+    if (!unknown(lat)) {
+      const params = { lat, lng: this.web.storageGet('lng'), index: this.index, size: this.size };
+      void this.web.postRequestGeneral<Voucher[]>(HOT_VOUCHERS_PATH, params).then((res) => this.takePage(res));
+    }
+    this.web.loadingHidden();
+  }
+
+  private takePage(res: ApiResponse<Voucher[]>): void {
+    if (Array.isArray(res.data) && res.data.length === 0) this.enable = 0;
+    if (res.code !== 1) {
+      this.web.promptShow(res.msg);
+      return;
+    }
+    // The locating retries ask for the same page again: a voucher already listed keeps its place and its countdown.
+    const fresh = listOf(res.data).filter((v) => !this.voucherList.some((held) => sameId(held.id, v.id)));
+    this.voucherList.push(...fresh);
+    prepareVoucherList(this.voucherList, {
+      web: this.web,
+      received: this.received,
+      serverTime: 'each-voucher',
+      picture: 'img',
+      floorDistance: true,
+    });
+  }
+
+  doInfinite(infinite: InfiniteScroll): void {
+    this.index += 1;
+    setTimeout(() => {
+      this.findhot();
+      infinite.complete();
+    }, LOAD_MORE_DELAY_MS);
+  }
+
+  /** The search field lost focus: search for its text, empty or not. */
+  getItems(text: string | null | undefined): void {
+    this.en = text ?? '';
+    void this.nav.push('HomeSearchbarPage', { en: this.en });
+  }
+
+  goHomeClassificationPage(aa: 1 | 2 | 3): void {
+    void this.nav.push('HomeClassificationPage', { aa });
+  }
+
+  goBaidumapPage(): void {
+    void this.nav.push('BaidumapPage');
+  }
+
+  goHomeDetailsPage(id: Id, distance: unknown): void {
+    if (!isSignedIn(sessionUser(this.web))) {
+      this.web.promptShow(SIGN_IN_TO_VIEW);
+      return;
+    }
+    void this.nav.push('HomeDetailsPage', { voucherId: id, distance });
+  }
+
+  grap(voucherId: Id, i: number): void {
+    if (!isSignedIn(sessionUser(this.web))) {
+      this.web.promptShow(SIGN_IN_TO_GRAB);
+      return;
+    }
+    const voucher = this.voucherList[i];
+    if (voucher) voucher.isGrap = 1;
+    void this.web.postRequestGeneral(GRAB_PATH, { voucherId, userId: this.userId }).then((res) => {
+      if (res.code !== 1) this.web.promptShow(res.msg);
+    });
+    this.web.loadingHidden();
+  }
+
+  /** "商家入驻": a first application, or the state of the one there is; a rejected one only says so. */
+  goHomeMerchantEnteringOnePage(): void {
+    this.myApplication((shop) => {
+      if (!shop) void this.nav.push('HomeMerchantEnteringOnePage');
+      else if (Number(shop.applicationStatus) === REJECTED) this.web.promptShow(APPLICATION_REJECTED);
+      else void this.nav.push('ExaminePage');
+    });
+  }
+
+  /** "发布": the release wizard, unless the shop has been disabled. */
+  goHomeReleaseOnePage(): void {
+    this.myApplication((shop) => {
+      if (!shop) return;
+      if (Number(shop.applicationStatus) === DISABLED) this.web.promptShow(MERCHANT_DISABLED);
+      else void this.nav.push('HomeReleaseOnePage');
+    });
+  }
+
+  private myApplication(then: (shop: Business | undefined) => void): void {
+    void this.web.postRequestGeneral<Business | null>(MY_APPLICATION_PATH, { userId: this.userId }).then((res) => {
+      if (res.code !== 1) return;
+      then(res.data && typeof res.data === 'object' ? res.data : undefined);
+    });
+  }
+}
