@@ -27,6 +27,8 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          // Overlays close after their own timers and animations; a second is too tight on a busy machine.
+          expect: { poll: { timeout: 5000, interval: 50 } },
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -1,29 +1,11 @@
 // The voucher details in a phone browser: the voucher, its shop, the other vouchers, and the share panel.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { openPhone, type Phone } from './support/phone';
-import { startServer, type RunningServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Phone } from './support/phone';
+import { useJourney } from './support/journey';
 import { signIn } from './support/sign-in';
 
-let server: RunningServer;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  const errors = phone?.errors ?? [];
-  await phone?.close();
-  phone = undefined;
-  expect(errors).toEqual([]);
-});
+const journey = useJourney();
 
 const details = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .details');
 
@@ -41,7 +23,7 @@ async function openFirstVoucher(current: Phone): Promise<string> {
 
 describe('the voucher details', () => {
   it('shows the voucher, its shop and the shop\'s other vouchers', async () => {
-    phone = await openPhone(browser, server.url);
+    const phone = await journey.open();
     const { page } = phone;
     const id = await openFirstVoucher(phone);
     const shown = details(page);
@@ -71,9 +53,9 @@ describe('the voucher details', () => {
   });
 
   it('copies the share link with 复  制 and closes the panel', async () => {
-    phone = await openPhone(browser, server.url);
+    const phone = await journey.open();
     const { page, context } = phone;
-    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: new URL(journey.server.url).origin });
     const id = await openFirstVoucher(phone);
     await page.locator('.details-share').last().tap();
     const panel = page.locator('.share-panel');
@@ -86,7 +68,7 @@ describe('the voucher details', () => {
     await panel.locator('.share-target', { hasText: '复' }).tap();
     await expect.poll(() => page.locator('ion-loading.app-prompt').last().innerText()).toContain('已复制到剪贴板');
     expect(await panel.count()).toBe(0);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}#/share?vid=${id}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${journey.server.url}#/share?vid=${id}`);
 
     // 取消 only closes.
     await page.locator('.details-share').last().tap();

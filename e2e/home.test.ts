@@ -1,29 +1,10 @@
 // The home screen in a phone browser: locating, the feed, a voucher opening, grabbing, and a denied position.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { openPhone, type Phone } from './support/phone';
-import { startServer, type RunningServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useJourney } from './support/journey';
 import { apiPost, signIn } from './support/sign-in';
 
-let server: RunningServer;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  const errors = phone?.errors ?? [];
-  await phone?.close();
-  phone = undefined;
-  expect(errors).toEqual([]);
-});
+const journey = useJourney();
 
 const homeTab = (page: Page) => page.locator('ion-tab[aria-labelledby="tab-button-home"]');
 const items = (page: Page) => homeTab(page).locator('.voucher-item');
@@ -32,7 +13,7 @@ const ringText = (item: Locator) => item.locator('.ring-text').innerText();
 describe('the home screen', () => {
   // First, while the seeded voucher that opens about 20 s after the seeding is still counting down.
   it('counts a voucher down to its opening, then lets the consumer grab it once', async () => {
-    phone = await openPhone(browser, server.url);
+    const phone = await journey.open();
     const { page } = phone;
     const user = await signIn(page);
     const counting = items(page).filter({ has: page.locator('.ring-caption', { hasText: '倒计时' }) }).first();
@@ -62,7 +43,7 @@ describe('the home screen', () => {
   }, 55_000);
 
   it('finds the district and shows the nearby vouchers with their distances', async () => {
-    phone = await openPhone(browser, server.url);
+    const phone = await journey.open();
     const { page } = phone;
     await expect.poll(() => homeTab(page).locator('.home-district-name').innerText(), { timeout: 15_000 }).toBe('西湖区');
     await items(page).first().waitFor();
@@ -84,7 +65,7 @@ describe('the home screen', () => {
   });
 
   it('shows the consumer 商家入驻 and grab buttons', async () => {
-    phone = await openPhone(browser, server.url);
+    const phone = await journey.open();
     const { page } = phone;
     await signIn(page);
     await items(page).first().waitFor();
@@ -95,10 +76,10 @@ describe('the home screen', () => {
   });
 
   it('alerts when the phone may not be located', async () => {
-    phone = await openPhone(browser, 'about:blank');
+    const phone = await journey.open('about:blank');
     const { page, context } = phone;
     await context.clearPermissions();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     const alert = page.locator('ion-alert .alert-message');
     await expect.poll(() => alert.first().innerText(), { timeout: 10_000 }).toBe('地理位置获取失败，请打开手机定位，从新登陆！');
     expect(await page.evaluate(() => localStorage.getItem('lat'))).toBeNull();

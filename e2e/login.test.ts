@@ -1,34 +1,16 @@
 // Signing in from the signed-out app: password, and WeChat through the stand-in sheet.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { configFromEnv } from '../server/src/config';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { DEMO_CONSUMER_SOCIAL, DEV_WEIXIN_ACCOUNTS } from '../server/src/services/social/dev-accounts';
-import { launchChromium } from './support/chromium';
-import { openPhone, type Phone } from './support/phone';
-import { startServer, type RunningServer } from './support/server';
+import { useJourney } from './support/journey';
 
 const CONSUMER = { phone: DEMO_ACCOUNTS[0].phone, password: configFromEnv(process.env).demoPassword };
 const LINKED_WEIXIN = DEMO_CONSUMER_SOCIAL.weixin;
 const UNLINKED_WEIXIN = DEV_WEIXIN_ACCOUNTS.find((a) => a.account !== LINKED_WEIXIN.account)!;
 
-let server: RunningServer;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  const errors = phone?.errors ?? [];
-  await phone?.close();
-  expect(errors).toEqual([]);
-});
+const journey = useJourney();
 
 /** The pages of the root stack, bottom first. */
 const rootPages = (page: Page) => page.locator('ion-app > ion-nav > .ion-page');
@@ -68,7 +50,7 @@ async function pickWeixinAccount(page: Page, nickname: string): Promise<void> {
 
 describe('the login screen', () => {
   it('covers the tab screen, refuses a wrong password with the server\'s msg, then signs the demo consumer in', async () => {
-    phone = await openPhone(browser, server.url);
+    const phone = await journey.open();
     const { page } = phone;
     const login = await openLogin(page);
     await expect.poll(() => page.locator('ion-tab-bar').first().isVisible()).toBe(false);
@@ -92,7 +74,7 @@ describe('the login screen', () => {
   });
 
   it('signs the demo consumer in with the WeChat account linked to it', async () => {
-    phone = await openPhone(browser, server.url);
+    const phone = await journey.open();
     const { page } = phone;
     const login = await openLogin(page);
     await login.locator('.login-wechat').tap();
@@ -104,7 +86,7 @@ describe('the login screen', () => {
   });
 
   it('opens phone binding for a WeChat account that nobody is linked to', async () => {
-    phone = await openPhone(browser, server.url);
+    const phone = await journey.open();
     const { page } = phone;
     const login = await openLogin(page);
     await login.locator('.login-wechat').tap();

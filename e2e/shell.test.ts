@@ -1,34 +1,16 @@
 // The app shell in a phone browser: the tab screen, and the sign-in gate of "我的".
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { openPhone, type Phone } from './support/phone';
-import { startServer, type RunningServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { Phone } from './support/phone';
+import { useJourney } from './support/journey';
 
-let server: RunningServer;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  const errors = phone?.errors ?? [];
-  await phone?.close();
-  expect(errors).toEqual([]);
-});
+const journey = useJourney();
 
 const isSelected = async ({ page }: Phone, tab: string) =>
   (await page.locator(`#tab-button-${tab}`).getAttribute('class'))?.split(' ').includes('tab-selected');
 
 describe('the tab screen', () => {
   it('starts on 首页 with the three tabs, in the iOS look', async () => {
-    phone = await openPhone(browser, server.url);
+    const phone = await journey.open();
     const { page } = phone;
     await expect.poll(() => page.locator('ion-tab-button').allInnerTexts()).toEqual(['首页', '卡包', '我的']);
     expect(await page.locator('html').getAttribute('mode')).toBe('ios');
@@ -41,7 +23,7 @@ describe('the tab screen', () => {
   });
 
   it('switches tabs, each tab showing its own first screen', async () => {
-    phone = await openPhone(browser, server.url);
+    const phone = await journey.open();
     const { page } = phone;
     await page.locator('#tab-button-card').tap();
     await expect.poll(() => isSelected(phone, 'card')).toBe(true);
@@ -52,7 +34,7 @@ describe('the tab screen', () => {
   });
 
   it('shows the login screen above the whole tab screen when 我的 is tapped signed out', async () => {
-    phone = await openPhone(browser, server.url);
+    const phone = await journey.open();
     const { page } = phone;
     await page.locator('#tab-button-my').tap();
     const login = page.locator('ion-app > ion-nav > .ion-page:not(.ion-page-hidden) .login');

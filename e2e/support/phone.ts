@@ -27,6 +27,8 @@ export async function openPhone(browser: Browser, url: string): Promise<Phone> {
     geolocation: HANGZHOU,
     permissions: ['geolocation'],
   });
+  // A step that waits for something that never comes fails with its own message, not the test's time-out.
+  context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

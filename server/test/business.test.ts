@@ -46,6 +46,20 @@ describe('applying (business/app/apply/)', () => {
     expect(status.body.data).toMatchObject({ id: row.id, applicationStatus: 1 });
   });
 
+  // As JavaScript's String(number) writes them: up to 17 significant digits, after the zeros of a small value.
+  it.each([
+    ['120.12345678901234', '0.00012345678901234567'],
+    ['-0.0009876543210987653', '9.123456789012344'],
+  ])('stores the coordinates %s, %s exactly as sent', async (lng, lat) => {
+    expect([String(Number(lng)), String(Number(lat))]).toEqual([lng, lat]);
+    const s = await build();
+    const me = await s.signIn();
+    const form = { ...(await applicationOf(s, me)), longitude: lng, dimension: lat };
+    expect((await me.post('/api/business/app/apply/', form)).body.code).toBe(1);
+    const row = await s.db.selectFrom('businesses').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ longitude: Number(lng), dimension: Number(lat) });
+  });
+
   it.each([
     ['under review', STATUS.review, '您的申请正在审核中，请勿重复提交'],
     ['approved', STATUS.approved, '您已是商家，无需重复申请'],
@@ -92,6 +106,10 @@ describe('applying (business/app/apply/)', () => {
     ['longitude', '', '未能获取店铺位置，请先定位'],
     ['dimension', '', '未能获取店铺位置，请先定位'],
     ['longitude', '1e3', '经度必须是数字'],
+    ['longitude', 'Infinity', '经度必须是数字'],
+    ['longitude', 'NaN', '经度必须是数字'],
+    ['dimension', `0.${'1'.repeat(21)}`, '纬度必须是数字'],
+    ['longitude', '-180.00000000000010000001', '经度应在-180到180之间'],
     ['dimension', '91', '纬度应在-90到90之间'],
     ['shopName', '店'.repeat(31), '商家名称不能超过30个字'],
     ['shopLogo', '../../etc/passwd', '图片无效，请重新上传'],

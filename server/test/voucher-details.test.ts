@@ -41,15 +41,25 @@ describe('voucher details', () => {
     expect(mine.body.data.follow).toBe(0);
   });
 
-  it('refuse a user id that is not the caller\'s', async () => {
+  // Both follow the shop, so a reply that told the named user's flag, or the caller's despite naming another, shows.
+  it.each([
+    ['the follower naming themselves', 'own', 'own', 1],
+    ['a signed-in caller sending no user id', 'own', '', 1],
+    ['a caller naming somebody else', 'own', 'other', 0],
+    ['nobody signed in naming a user', 'none', 'own', 0],
+    ['a caller whose session has ended', 'ended', 'own', 0],
+  ] as const)('give the voucher with the follow flag of the caller only: %s', async (_case, session, named, follow) => {
     const s = await build();
-    const { shown } = await shopWithVouchers(s);
-    const [p, q] = await consumers(s.db, s.clock.now, 2);
-    const foreign = await s.post('/api/voucher/app/findVoucherById/', { userId: q.user.id, id: shown.id },
-      { cookie: p.cookie });
-    expect(foreign.body).toMatchObject({ code: 0, msg: '无权操作', data: null });
-    const noSession = await s.post('/api/voucher/app/findVoucherById/', { userId: q.user.id, id: shown.id });
-    expect(noSession.body).toMatchObject({ code: 401, msg: '请先登录', data: null });
+    const { shop, shown } = await shopWithVouchers(s);
+    const [me, other] = await consumers(s.db, s.clock.now, 2);
+    for (const p of [me, other]) {
+      await s.db.insertInto('follows').values({ user_id: p.user.id, business_id: shop.id, created_at: 0 }).execute();
+    }
+    if (session === 'ended') await s.db.deleteFrom('sessions').where('user_id', '=', me.user.id).execute();
+    const userId = named === '' ? '' : (named === 'own' ? me : other).user.id;
+    const r = await s.post('/api/voucher/app/findVoucherById/', { userId, id: shown.id },
+      { cookie: session === 'none' ? undefined : me.cookie });
+    expect(r.body).toMatchObject({ code: 1, data: { voucher: { id: shown.id }, business: { id: shop.id }, follow } });
   });
 
   it.each([
@@ -100,6 +110,7 @@ describe('the merchant\'s own vouchers', () => {
     const list = async (type: number) => (await s.post('/api/voucher/app/findByBusinessId/0/10',
       { id: shop.id, type }, { cookie: owner.cookie })).body;
     const released = await list(1);
+    expect(released.data).toMatchObject({ number: 0, size: 10, currentTime: '2026-03-02 10:00:00' });
     expect(released.data.content.map((v: { voucherName: string }) => v.voucherName))
       .toEqual(['过期券', '抢光券', '别的券', '看的券']);
     expect(released.data.content.every((v: { isShow: number }) => v.isShow === 0)).toBe(true);

@@ -90,9 +90,24 @@ describe('voucher lists', () => {
       expect(names(far)).toHaveLength(6);
     });
 
+  it('measure from a position written by String(number) with its full precision', async () => {
+    const s = await build();
+    await town(s);
+    // Near the equator JavaScript writes 17 significant digits after the zeros: 20 decimals.
+    const lat = String(0.00012345678901234567);
+    expect(lat.split('.')[1]).toHaveLength(20);
+    const r = await s.post('/api/voucher/app/findByFar/', { lat, lng: String(LAKE.lng), type: 1, index: 0, size: 1 });
+    expect(r.body).toMatchObject({ code: 1, data: [{ voucherName: expect.stringMatching(/^近/) }] });
+    expect(r.body.data[0].distance).toBeCloseTo(distanceKm({ lat: Number(lat), lng: LAKE.lng }, offset(0.3)), 1);
+  });
+
   it.each([
     [{ ...here, lat: 'abc', index: 0, size: 5 }, '位置参数有误'],
     [{ ...here, lat: '95', index: 0, size: 5 }, '位置参数有误'],
+    [{ ...here, lat: `1.${'2'.repeat(21)}`, index: 0, size: 5 }, '位置参数有误'],
+    [{ ...here, lng: 'Infinity', index: 0, size: 5 }, '位置参数有误'],
+    [{ ...here, lng: 'NaN', index: 0, size: 5 }, '位置参数有误'],
+    [{ ...here, lng: '180.00000000000010000001', index: 0, size: 5 }, '位置参数有误'],
     [{ ...here, index: '', size: 5 }, '分页参数有误'],
   ])('refuse bad parameters with a message: %o', async (fields, msg) => {
     const s = await build();

@@ -35,6 +35,7 @@ describe('releasing a voucher', () => {
     expect(r.body).toMatchObject({ code: 1, msg: '发布成功', data: {
       voucherName: '周末特惠', voucherType: 2, voucherCast: 20, fullSubtraction: 100, voucherTotal: 50, receivedNum: 0,
       term: 2, longTime: 5, businessId: shop.id, openTime: '2026-03-02 10:05:00', effectiveTime: '2026-03-04 10:00:00',
+      currentTime: '2026-03-02 10:00:00',
     } });
     const row = await s.db.selectFrom('vouchers').selectAll().executeTakeFirstOrThrow();
     expect(row).toMatchObject({

@@ -41,6 +41,34 @@ describe('the held list of the voucher screens', () => {
   });
 });
 
+describe('every Receive record sent', () => {
+  it('carries the kind of its voucher', async () => {
+    const s = await build();
+    const { shop, owner } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { voucher_type: 3, voucher_cast_cents: 850 });
+    const [p] = await consumers(s.db, s.clock.now, 1);
+    const grabbed = (await grab(s, p, voucher.id)).body.data;
+    const held = await s.post('/api/receive/app/findByAppUserId', { UserId: p.user.id }, { cookie: p.cookie });
+    const receivers = await s.post('/api/receive/app/findByVoucherId/0/10', { id: voucher.id }, { cookie: owner.cookie });
+    const redeemed = await s.post('/api/receive/app/verification', redemption(grabbed), { cookie: p.cookie });
+    const used = await wallet(s, p, 2);
+    for (const record of [grabbed, held.body.data[0], receivers.body.data.content[0], redeemed.body.data, used.data[0]]) {
+      expect(record).toMatchObject({ id: grabbed.id, voucherId: voucher.id, voucherType: 3 });
+    }
+  });
+});
+
+describe('a granted grab', () => {
+  it('answers with the copy and its voucher as the grab left it, with the server time', async () => {
+    const s = await build();
+    const { voucher, copy } = await holding(s);
+    expect(copy).toMatchObject({ voucherId: voucher.id, voucherType: 2, overdueTime: '2026-03-03 10:00:00', voucher: {
+      id: voucher.id, voucherName: '双人套餐', receivedNum: 1, voucherTotal: 10, longTime: 0,
+      currentTime: '2026-03-02 10:00:00',
+    } });
+  });
+});
+
 describe('the card wallet', () => {
   it('shows a usable copy with its voucher nested and its instructions collapsed', async () => {
     const s = await build();
@@ -48,7 +76,10 @@ describe('the card wallet', () => {
     expect(await wallet(s, p, 1)).toMatchObject({ code: 1, data: [{
       id: copy.id, voucherId: voucher.id, voucherType: 2, useCode: copy.useCode, flowNumber: '', amount: '',
       overdueTime: '2026-03-03 10:00:00', isShow: 1,
-      voucher: { voucherName: '双人套餐', voucherType: 2, voucherCast: 20, fullSubtraction: 100, instructions: '周末可用' },
+      voucher: {
+        voucherName: '双人套餐', voucherType: 2, voucherCast: 20, fullSubtraction: 100, instructions: '周末可用',
+        currentTime: '2026-03-02 10:00:00',
+      },
     }] });
     expect((await wallet(s, p, 2)).data).toEqual([]);
     expect((await wallet(s, p, 3)).data).toEqual([]);

@@ -55,6 +55,8 @@ const length = (s: string) => [...s].length;
 
 export const PHONE_RULE = /^1[345789][0-9]{9}$/;
 export const PASSWORD_RULE = /^[a-z0-9.@!#$%^&*()]{6,20}$/i;
+/** Plain decimal notation, as `String(number)` writes a coordinate. */
+export const DECIMAL_RULE = /^-?\d{1,12}(\.\d{1,20})?$/;
 
 export const f = {
   /** Text, trimmed at both ends; only blanks counts as empty. */
@@ -95,10 +97,13 @@ export const f = {
     });
   },
 
-  /** A decimal such as a coordinate: plain notation only, no exponent, no hex, no "Infinity". */
+  /**
+   * A decimal such as a coordinate: plain notation only, no exponent, no hex, no "Infinity". Up to 20 decimals,
+   * since JavaScript writes a small latitude's 17 significant digits after its leading zeros.
+   */
   decimal(label: string, opts: { min: number; max: number }): Field<number> {
     return new Field(label, (raw) => {
-      if (!/^-?\d{1,12}(\.\d{1,15})?$/.test(raw)) throw new Refusal(`${label}必须是数字`);
+      if (!DECIMAL_RULE.test(raw)) throw new Refusal(`${label}必须是数字`);
       const n = Number(raw);
       if (n < opts.min || n > opts.max) throw new Refusal(`${label}应在${opts.min}到${opts.max}之间`);
       return n;

@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 import type SQLite from 'better-sqlite3';
 import { type Db, sqliteHandle } from './connection.js';
-import type { ReceiveRow } from './schema.js';
+import type { ReceiveRow, VoucherRow } from './schema.js';
 import { isUniqueViolation } from './users.js';
 
 export type GrabRefusal = 'missing' | 'notConsumer' | 'unlisted' | 'held' | 'expired' | 'notOpen' | 'soldOut';
-export type GrabOutcome = { ok: true; receive: ReceiveRow } | { ok: false; refusal: GrabRefusal };
+/** A granted grab brings the copy and the voucher as the grab left it. */
+export type GrabOutcome = { ok: true; receive: ReceiveRow; voucher: VoucherRow } | { ok: false; refusal: GrabRefusal };
 
 /** Ten random digits; the unique index decides, a collision just draws again. */
 export function randomUseCode(): string {
@@ -19,7 +20,7 @@ const CODE_ATTEMPTS = 5;
  * builder: measured at about half the time per granted grab and a twentieth per refused one.
  */
 interface Statements {
-  take: SQLite.Statement<[number, number, number, number, number], { effective_time: number }>;
+  take: SQLite.Statement<[number, number, number, number, number], VoucherRow>;
   insert: SQLite.Statement<[number, number, string, number, number], ReceiveRow>;
   diagnose: SQLite.Statement<[{ user: number; voucher: number }], Diagnosis>;
   run: (work: () => GrabOutcome) => GrabOutcome;
@@ -47,7 +48,7 @@ function statements(sqlite: SQLite.Database): Statements {
           and exists (select 1 from businesses b where b.id = vouchers.business_id and b.application_status = 2)
           and exists (select 1 from users u where u.id = ? and u.user_type = 1)
           and not exists (select 1 from receives r where r.user_id = ? and r.voucher_id = vouchers.id)
-        returning effective_time`),
+        returning *`),
       insert: sqlite.prepare(`insert into receives (user_id, voucher_id, use_code, overdue_time, created_at)
         values (?, ?, ?, ?, ?) returning *`),
       diagnose: sqlite.prepare(`select v.received_num, v.voucher_total, v.open_time, v.effective_time,
@@ -77,7 +78,8 @@ export async function grab(
     return s.run(() => {
       const taken = s.take.get(voucherId, now, now, userId, userId);
       if (!taken) return { ok: false, refusal: whyRefused(s.diagnose.get({ user: userId, voucher: voucherId }), now) };
-      return { ok: true, receive: insertReceive(s, userId, voucherId, taken.effective_time, now, newCode) };
+      const receive = insertReceive(s, userId, voucherId, taken.effective_time, now, newCode);
+      return { ok: true, receive, voucher: taken };
     });
   });
 }

@@ -11,11 +11,15 @@ interface Page {
   size: number;
 }
 
+/** A copy with the kind of its voucher, which every Receive record sent carries. */
+export type KindedReceive = ReceiveRow & { voucher_type: number };
+
 /** What the lists need to mark held vouchers: the user's copies of vouchers that can still be listed. */
-export async function findLiveReceivesOfUser(db: Db, userId: number, now: number): Promise<ReceiveRow[]> {
-  return db.selectFrom('receives').selectAll()
-    .where('user_id', '=', userId).where('overdue_time', '>', now)
-    .orderBy('id', 'desc').execute();
+export async function findLiveReceivesOfUser(db: Db, userId: number, now: number): Promise<KindedReceive[]> {
+  return db.selectFrom('receives').innerJoin('vouchers', 'vouchers.id', 'receives.voucher_id')
+    .selectAll('receives').select('vouchers.voucher_type')
+    .where('receives.user_id', '=', userId).where('receives.overdue_time', '>', now)
+    .orderBy('receives.id', 'desc').execute();
 }
 
 export interface ReceiveWithVoucher {
@@ -58,7 +62,7 @@ export async function findReceiversPage(db: Db, voucherId: number, page: Page): 
 }
 
 export type RedeemRefusal = 'missing' | 'badCode' | 'used' | 'expired';
-export type RedeemOutcome = { ok: true; receive: ReceiveRow } | { ok: false; refusal: RedeemRefusal };
+export type RedeemOutcome = { ok: true; receive: KindedReceive } | { ok: false; refusal: RedeemRefusal };
 
 export interface Redemption {
   userId: number;
@@ -88,13 +92,14 @@ export async function redeem(db: Db, r: Redemption): Promise<RedeemOutcome> {
       return { ok: false, refusal: row.state === 1 ? 'used' : 'expired' };
     }
     const shop = await trx.selectFrom('vouchers').innerJoin('businesses', 'businesses.id', 'vouchers.business_id')
-      .select(['businesses.user_id', 'vouchers.voucher_name']).where('vouchers.id', '=', r.voucherId)
+      .select(['businesses.user_id', 'vouchers.voucher_name', 'vouchers.voucher_type'])
+      .where('vouchers.id', '=', r.voucherId)
       .executeTakeFirstOrThrow();
     await insertMessage(trx, shop.user_id, {
       title: '券核销通知',
       content: `您发布的“${shop.voucher_name}”已核销：使用码${done.use_code}，流水号${r.flowNumber}，`
         + `消费金额${(r.amountCents / 100).toFixed(2)}元。`,
     }, r.now);
-    return { ok: true, receive: done };
+    return { ok: true, receive: { ...done, voucher_type: shop.voucher_type } };
   });
 }

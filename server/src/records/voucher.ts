@@ -24,7 +24,12 @@ export interface VoucherRecord {
   currentTime?: string;
 }
 
-export function voucherRecord(row: VoucherRow, time: LocalTime): VoucherRecord {
+/**
+ * `now` is the reply's own instant, the one its `currentTime` shows. Once it has reached the opening, `longTime` is
+ * 0: the screens only count down what they watched themselves, so a voucher loaded after its opening must read as
+ * open or it never gets its grab button. The stored choice stays.
+ */
+export function voucherRecord(row: VoucherRow, time: LocalTime, now: number): VoucherRecord {
   return {
     id: row.id,
     voucherName: row.voucher_name,
@@ -36,7 +41,7 @@ export function voucherRecord(row: VoucherRow, time: LocalTime): VoucherRecord {
     instructions: row.instructions,
     commodityImg: row.commodity_img,
     term: row.term,
-    longTime: row.long_time,
+    longTime: row.open_time <= now ? 0 : row.long_time,
     businessId: row.business_id,
     openTime: time.format(row.open_time),
     effectiveTime: time.format(row.effective_time),
@@ -44,11 +49,16 @@ export function voucherRecord(row: VoucherRow, time: LocalTime): VoucherRecord {
   };
 }
 
+/** A voucher with no list around it to carry the server time: it carries its own. */
+export function timedVoucherRecord(row: VoucherRow, time: LocalTime, now: number): VoucherRecord {
+  return { ...voucherRecord(row, time, now), currentTime: time.format(now) };
+}
+
 /** The `Receive` record: one grabbed copy, with its voucher nested where the screen draws it. */
 export interface ReceiveRecord {
   id: number;
   voucherId: number;
-  voucherType: number | null;
+  voucherType: number;
   useCode: string;
   /** Empty until redeemed, so the receivers list shows nothing after its colons. */
   flowNumber: string;
@@ -59,16 +69,19 @@ export interface ReceiveRecord {
   voucher?: VoucherRecord;
 }
 
-export function receiveRecord(row: ReceiveRow, time: LocalTime, voucher?: VoucherRow): ReceiveRecord {
+/** `voucherType` is the kind of the copy's voucher, which every caller has at hand even without the whole row. */
+export function receiveRecord(
+  row: ReceiveRow, voucherType: number, time: LocalTime, voucher?: VoucherRecord,
+): ReceiveRecord {
   return {
     id: row.id,
     voucherId: row.voucher_id,
-    voucherType: voucher?.voucher_type ?? null,
+    voucherType,
     useCode: row.use_code,
     flowNumber: row.flow_number ?? '',
     amount: row.amount_cents == null ? '' : fromCents(row.amount_cents),
     overdueTime: time.format(row.overdue_time),
     isShow: 1,
-    ...(voucher ? { voucher: voucherRecord(voucher, time) } : {}),
+    ...(voucher ? { voucher } : {}),
   };
 }

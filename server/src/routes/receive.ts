@@ -8,7 +8,7 @@ import {
 } from '../db/receives.js';
 import { findVoucherById } from '../db/vouchers.js';
 import { requireSelf, signedInUserId } from '../plugins/sessions.js';
-import { receiveRecord } from '../records/voucher.js';
+import { receiveRecord, timedVoucherRecord } from '../records/voucher.js';
 
 const REDEEM_REFUSED: Record<RedeemRefusal, string> = {
   missing: '该券不存在',
@@ -39,7 +39,7 @@ export default async function receiveRoutes(app: FastifyInstance) {
     const { UserId } = parseForm(heldForm, request.body);
     requireSelf(request, UserId);
     const rows = await findLiveReceivesOfUser(app.db, UserId, app.now());
-    return ok(rows.map((r) => receiveRecord(r, app.time)));
+    return ok(rows.map((r) => receiveRecord(r, r.voucher_type, app.time)));
   });
 
   app.post('/receive/app/findByUserId/:index/:size', async (request) => {
@@ -47,8 +47,11 @@ export default async function receiveRoutes(app: FastifyInstance) {
     const page = paging(request.params);
     const { userId, voucherType } = parseForm(walletForm, request.body);
     requireSelf(request, userId);
-    const rows = await findWalletPage(app.db, userId, voucherType, app.now(), page);
-    return ok(rows.map(({ receive, voucher }) => receiveRecord(receive, app.time, voucher)));
+    const now = app.now();
+    const rows = await findWalletPage(app.db, userId, voucherType, now, page);
+    // The screen reads a plain list, so the server time travels in each nested voucher.
+    return ok(rows.map(({ receive, voucher }) =>
+      receiveRecord(receive, voucher.voucher_type, app.time, timedVoucherRecord(voucher, app.time, now))));
   });
 
   app.post('/receive/app/findByVoucherId/:index/:size', async (request) => {
@@ -57,10 +60,11 @@ export default async function receiveRoutes(app: FastifyInstance) {
     const { id } = parseForm(receiversForm, request.body);
     const voucher = await findVoucherById(app.db, id);
     const shop = voucher && (await findBusinessById(app.db, voucher.business_id));
-    if (!shop) throw new Refusal('该券不存在');
+    if (!voucher || !shop) throw new Refusal('该券不存在');
     if (shop.user_id !== userId) throw new Refusal('无权操作');
     const rows = await findReceiversPage(app.db, id, page);
-    return ok({ content: rows.map((r) => receiveRecord(r, app.time)), number: page.index, size: page.size });
+    const content = rows.map((r) => receiveRecord(r, voucher.voucher_type, app.time));
+    return ok({ content, number: page.index, size: page.size });
   });
 
   // The consumer redeems their own copy at the till, typing what the cashier tells them.
@@ -72,6 +76,6 @@ export default async function receiveRoutes(app: FastifyInstance) {
       flowNumber: form.flowNumber, amountCents: form.amount, now: app.now(),
     });
     if (!outcome.ok) throw new Refusal(REDEEM_REFUSED[outcome.refusal]);
-    return ok(receiveRecord(outcome.receive, app.time), '核销成功');
+    return ok(receiveRecord(outcome.receive, outcome.receive.voucher_type, app.time), '核销成功');
   });
 }

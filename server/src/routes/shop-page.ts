@@ -21,7 +21,7 @@ export default async function shopPageRoutes(app: FastifyInstance) {
     return ok({
       business: businessRecord(shop),
       currentTime: app.time.format(now),
-      vouchers: { content: vouchers.map((v) => voucherRecord(v, app.time)), number: page.index, size: page.size },
+      vouchers: { content: vouchers.map((v) => voucherRecord(v, app.time, now)), number: page.index, size: page.size },
     });
   });
 }

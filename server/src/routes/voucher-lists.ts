@@ -26,10 +26,11 @@ export default async function voucherListRoutes(app: FastifyInstance) {
     const now = app.now();
     const items = await feed(app.db, { order, position, category, offset: page.offset, size: page.size, now });
     const currentTime = app.time.format(now);
-    return ok(items.map((item) => ({ ...record(item), currentTime })));
+    return ok(items.map((item) => ({ ...record(item, now), currentTime })));
   };
 
-  const record = ({ row, distance }: FeedItem) => ({ ...voucherRecord(row, app.time), distance: km(distance) });
+  const record = ({ row, distance }: FeedItem, now: number) =>
+    ({ ...voucherRecord(row, app.time, now), distance: km(distance) });
 
   app.post('/voucher/app/hotVouchers/', list('popular', false));
   app.post('/voucher/app/findByVoucherCategory/', list('popular', true));
@@ -49,7 +50,7 @@ export default async function voucherListRoutes(app: FastifyInstance) {
       row, distance: position ? distanceKm(position, { lat: row.shop_lat, lng: row.shop_lng }) : 0,
     }));
     return ok({
-      voucher: withDistance.map(record),
+      voucher: withDistance.map((item) => record(item, now)),
       business: foundShops.map(businessRecord),
       currentTime: app.time.format(now),
     });

@@ -8,7 +8,7 @@ import { grab, type GrabRefusal } from '../db/grab.js';
 import { findCurrentVouchersOfShop, findVoucherById, findVouchersOfMerchant } from '../db/vouchers.js';
 import { requireSelf, signedInUserId } from '../plugins/sessions.js';
 import { businessRecord } from '../records/business.js';
-import { receiveRecord, voucherRecord } from '../records/voucher.js';
+import { receiveRecord, timedVoucherRecord, voucherRecord } from '../records/voucher.js';
 import { releaseVoucher } from '../services/voucher-release.js';
 
 const GRAB_REFUSED: Record<GrabRefusal, string> = {
@@ -33,11 +33,13 @@ const merchantListForm = { id: f.id('店铺'), type: f.oneOf('类型', [1, 2] as
 export default async function voucherRoutes(app: FastifyInstance) {
   app.post('/voucher/app/release', async (request) => {
     const userId = signedInUserId(request);
-    const row = await releaseVoucher(app.db, userId, request.body, app.now());
-    return ok(voucherRecord(row, app.time), '发布成功');
+    const now = app.now();
+    const row = await releaseVoucher(app.db, userId, request.body, now);
+    return ok(timedVoucherRecord(row, app.time, now), '发布成功');
   });
 
-  // Opening is decided by the server's clock at every grab, so the app's report changes nothing.
+  // Opening is decided by the server's clock, at every grab and in every record sent (`longTime` 0 once open), so
+  // the app's report changes nothing.
   app.post('/voucher/app/update', async (request) => {
     parseForm(idForm, request.body);
     return ok(null);
@@ -47,25 +49,30 @@ export default async function voucherRoutes(app: FastifyInstance) {
     signedInUserId(request);
     const { voucherId, userId } = parseForm(grabForm, request.body);
     requireSelf(request, userId);
-    const outcome = await grab(app.db, userId, voucherId, app.now());
+    const now = app.now();
+    const outcome = await grab(app.db, userId, voucherId, now);
     if (!outcome.ok) throw new Refusal(GRAB_REFUSED[outcome.refusal]);
-    return ok(receiveRecord(outcome.receive, app.time), '抢券成功');
+    const { receive, voucher } = outcome;
+    return ok(receiveRecord(receive, voucher.voucher_type, app.time, timedVoucherRecord(voucher, app.time, now)),
+      '抢券成功');
   });
 
   app.post('/voucher/app/findVoucherById/', async (request) => {
     const { userId, id } = parseForm(detailsForm, request.body);
-    if (userId !== undefined) requireSelf(request, userId);
+    // A lapsed session still gets the voucher, as a visitor would; only the caller's own follows are told.
+    const viewer = request.session?.user_id ?? undefined;
+    const followsOf = viewer !== undefined && (userId === undefined || userId === viewer) ? viewer : undefined;
     const now = app.now();
     const voucher = await findVoucherById(app.db, id);
     if (!voucher) throw new Refusal('该券不存在');
     const shop = await findBusinessById(app.db, voucher.business_id);
     if (!shop || shop.application_status !== STATUS.approved) throw new Refusal('该券已下架');
     const others = await findCurrentVouchersOfShop(app.db, shop.id, now, { offset: 0, size: OTHER_VOUCHERS }, id);
-    const follow = userId !== undefined && (await isFollowing(app.db, userId, shop.id)) ? 1 : 0;
+    const follow = followsOf !== undefined && (await isFollowing(app.db, followsOf, shop.id)) ? 1 : 0;
     return ok({
-      voucher: voucherRecord(voucher, app.time),
+      voucher: voucherRecord(voucher, app.time, now),
       business: businessRecord(shop),
-      voucherList: others.map((v) => voucherRecord(v, app.time)),
+      voucherList: others.map((v) => voucherRecord(v, app.time, now)),
       currentTime: app.time.format(now),
       follow,
     });
@@ -78,7 +85,9 @@ export default async function voucherRoutes(app: FastifyInstance) {
     const shop = await findBusinessById(app.db, id);
     if (!shop) throw new Refusal('店铺不存在');
     if (shop.user_id !== userId) throw new Refusal('无权操作');
+    const now = app.now();
     const rows = await findVouchersOfMerchant(app.db, id, type, page);
-    return ok({ content: rows.map((v) => voucherRecord(v, app.time)), number: page.index, size: page.size });
+    const content = rows.map((v) => voucherRecord(v, app.time, now));
+    return ok({ content, number: page.index, size: page.size, currentTime: app.time.format(now) });
   });
 }

@@ -1,4 +1,5 @@
 import { Refusal } from '../contract/envelope.js';
+import { DECIMAL_RULE } from '../contract/fields.js';
 import type { Position } from './geo-distance.js';
 
 /**
@@ -14,7 +15,7 @@ export function readPosition(body: unknown): Position | null {
 
 function coordinate(value: unknown, limit: number): number | undefined {
   if (value === undefined || value === '' || value === 'null' || value === 'undefined') return undefined;
-  if (typeof value !== 'string' || !/^-?\d{1,3}(\.\d{1,15})?$/.test(value)) throw new Refusal('位置参数有误');
+  if (typeof value !== 'string' || !DECIMAL_RULE.test(value)) throw new Refusal('位置参数有误');
   const n = Number(value);
   if (Math.abs(n) > limit) throw new Refusal('位置参数有误');
   return n;

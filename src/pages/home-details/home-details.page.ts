@@ -100,6 +100,8 @@ export class HomeDetailsPage {
   get grabState(): Exclude<GrabState, 'none'> {
     const { voucher } = this.object;
     if (Number(voucher.isGrap) === 1) return 'held';
+    // Until the reply there is nothing to grab: the empty voucher shows a grey "立即抢".
+    if (voucher.id === '') return 'waiting';
     return Number(voucher.longTime) === 0 ? 'open' : 'waiting';
   }
 

@@ -142,9 +142,10 @@ describe('loading', () => {
 
 describe('grab buttons', () => {
   it.each([
-    ['held', { isGrap: 1, longTime: 0 }, 'held'],
-    ['without a countdown', { isGrap: 0, longTime: 0 }, 'open'],
-    ['with a countdown, even past its opening', { isGrap: 0, longTime: 10 }, 'waiting'],
+    ['held', { id: 101, isGrap: 1, longTime: 0 }, 'held'],
+    ['without a countdown', { id: 101, isGrap: 0, longTime: 0 }, 'open'],
+    ['with a countdown, even past its opening', { id: 101, isGrap: 0, longTime: 10 }, 'waiting'],
+    ['not loaded yet', {}, 'waiting'],
   ])('of the voucher shown, %s, is %s', (_case, fields, state) => {
     const { vm } = screenFor();
     Object.assign(vm.object.voucher, fields);

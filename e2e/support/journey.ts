@@ -1,0 +1,46 @@
+// What every journey file needs: one server on a fresh database and one browser for the file, a phone per test
+// that fails the test on any console or page error it saw.
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { openPhone, type Phone } from './phone';
+import { startServer, type RunningServer } from './server';
+
+export interface Journey {
+  readonly server: RunningServer;
+  /** Opens a new phone at the app (or at `url`); it is closed and checked for errors after the test. */
+  open(url?: string): Promise<Phone>;
+}
+
+export function useJourney(): Journey {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  afterEach(async () => {
+    const errors = phone?.errors ?? [];
+    await phone?.close();
+    phone = undefined;
+    expect(errors).toEqual([]);
+  });
+
+  return {
+    get server() {
+      if (!server) throw new Error('the journey server is not started yet');
+      return server;
+    },
+    async open(url) {
+      if (!browser || !server) throw new Error('the journey browser is not started yet');
+      phone = await openPhone(browser, url ?? server.url);
+      return phone;
+    },
+  };
+}
