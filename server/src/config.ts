@@ -34,12 +34,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   return {
     port: num(env.BRIMZO_PORT ?? env.PORT, 8080),
     host: env.BRIMZO_HOST ?? '0.0.0.0',
-    databasePath: env.BRIMZO_DB_PATH ?? path.join(root, 'data', 'brimzo.sqlite'),
+    databasePath: env.BRIMZO_DB_PATH === ':memory:' ? ':memory:' : path.resolve(root, env.BRIMZO_DB_PATH ?? 'data/brimzo.sqlite'),
     authToken: env.BRIMZO_AUTH_TOKEN ?? DEFAULT_AUTH_TOKEN,
     timeZone: env.BRIMZO_TZ ?? 'Asia/Shanghai',
-    uploadDir: env.BRIMZO_UPLOAD_DIR ?? path.join(root, 'data', 'uploads'),
+    uploadDir: path.resolve(root, env.BRIMZO_UPLOAD_DIR ?? 'data/uploads'),
     uploadMaxBytes: num(env.BRIMZO_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
-    staticDir: env.BRIMZO_STATIC_DIR ?? path.join(root, 'dist'),
+    // Relative folders are taken from the working directory; the static server needs an absolute root.
+    staticDir: path.resolve(root, env.BRIMZO_STATIC_DIR ?? 'dist'),
     seedDemo: env.BRIMZO_SEED !== '0',
     demoPassword: env.BRIMZO_DEMO_PASSWORD ?? 'brimzo123',
     smsGateway: env.BRIMZO_SMS === 'outbox' ? 'outbox' : 'log',
