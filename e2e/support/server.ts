@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort as systemFreePort } from '../../server/tools/server-process';
 
 export interface RunningServer {
   url: string;
@@ -27,14 +28,7 @@ export async function freePort(): Promise<number> {
     for (let port = Number(range[1]); port <= Number(range[2]); port++) if (await portIsFree(port)) return port;
     throw new Error(`no free port in ${process.env.BRIMZO_E2E_PORTS}`);
   }
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
+  return systemFreePort();
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
