@@ -1,8 +1,8 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from './db/connection.js';
 import { STATUS } from './db/businesses.js';
+import { randomUseCode } from './db/grab.js';
 import { drawLogo, drawPicture } from './seed/pictures.js';
 import { DEMO_ACCOUNTS, DEMO_APPLICATIONS, DEMO_SHOPS, demoOwnerPhone, type DemoShop } from './seed/demo-city.js';
 import { refreshDemoVouchers } from './seed/demo-refresh.js';
@@ -127,7 +127,7 @@ export async function seedDemoCity(db: Db, opts: SeedOptions): Promise<boolean> 
         const voucher = await trx.selectFrom('vouchers').selectAll().where('id', '=', voucherId)
           .executeTakeFirstOrThrow();
         await trx.insertInto('receives').values({
-          user_id: consumer, voucher_id: voucherId, use_code: String(crypto.randomInt(1e9, 1e10)),
+          user_id: consumer, voucher_id: voucherId, use_code: randomUseCode(),
           overdue_time: voucher.effective_time, created_at: now - 60 * MINUTE_MS,
           ...(used ? { state: 1, used_time: now - 30 * MINUTE_MS, flow_number: 'LS20260001', amount_cents: 8800 } : {}),
         }).execute();

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { build } from './helper.js';
 import { JPEG, PNG, upload } from './support/shop-fixtures.js';
@@ -116,6 +117,22 @@ describe('serving pictures', () => {
     expect(r.headers['content-type']).toMatch(/^application\/json/);
     expect(r.json()).toMatchObject({ code: 404, data: null });
     expect(r.body).not.toMatch(/SQLite|root:|\/tmp|ENOENT/);
+  });
+
+  // With the sessions table gone, any lookup would fail the request with code 500.
+  it('never looks up the session for a picture or an unknown path, while the upload still does', async () => {
+    const s = await build();
+    const me = await s.signIn();
+    const name = (await upload(s, PNG, me.cookie)).body.data;
+    await sql`alter table sessions rename to sessions_away`.execute(s.db);
+    const cookie = me.cookie!;
+
+    const picture = await s.app.inject({ method: 'GET', url: `/api/auth/image/${name}`, headers: { cookie } });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.rawPayload).toEqual(PNG);
+    const unknown = await s.get('/api/voucher/app/nothing', { cookie });
+    expect(unknown.body).toMatchObject({ code: 404 });
+    expect((await upload(s, PNG, cookie)).body).toMatchObject({ code: 500 });
   });
 
   it('sets nosniff on a miss as well', async () => {

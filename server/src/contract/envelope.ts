@@ -37,7 +37,3 @@ export class Refusal extends Error {
     this.name = 'Refusal';
   }
 }
-
-export function refuse(msg: string, code: number = CODE.refused): never {
-  throw new Refusal(msg, code);
-}

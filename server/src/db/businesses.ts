@@ -5,6 +5,9 @@ import type { Insertable } from 'kysely';
 /** `applicationStatus` values. */
 export const STATUS = { review: 1, approved: 2, rejected: 3, disabled: 4 } as const;
 
+/** `userType` values: approval turns a consumer into a merchant. */
+export const USER_TYPE = { consumer: 1, merchant: 2 } as const;
+
 /** Shop categories, set at approval. */
 export const CATEGORY = { eat: 1, drink: 2, play: 3 } as const;
 

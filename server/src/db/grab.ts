@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type SQLite from 'better-sqlite3';
+import { STATUS, USER_TYPE } from './businesses.js';
 import { type Db, sqliteHandle } from './connection.js';
 import type { ReceiveRow, VoucherRow } from './schema.js';
 import { isUniqueViolation } from './users.js';
@@ -45,8 +46,9 @@ function statements(sqlite: SQLite.Database): Statements {
     s = {
       take: sqlite.prepare(`update vouchers set received_num = received_num + 1
         where id = ? and received_num < voucher_total and open_time <= ? and effective_time > ?
-          and exists (select 1 from businesses b where b.id = vouchers.business_id and b.application_status = 2)
-          and exists (select 1 from users u where u.id = ? and u.user_type = 1)
+          and exists (select 1 from businesses b
+            where b.id = vouchers.business_id and b.application_status = ${STATUS.approved})
+          and exists (select 1 from users u where u.id = ? and u.user_type = ${USER_TYPE.consumer})
           and not exists (select 1 from receives r where r.user_id = ? and r.voucher_id = vouchers.id)
         returning *`),
       insert: sqlite.prepare(`insert into receives (user_id, voucher_id, use_code, overdue_time, created_at)
@@ -100,8 +102,8 @@ function insertReceive(
 
 function whyRefused(d: Diagnosis | undefined, now: number): GrabRefusal {
   if (!d) return 'missing';
-  if (d.user_type !== 1) return 'notConsumer';
-  if (d.application_status !== 2) return 'unlisted';
+  if (d.user_type !== USER_TYPE.consumer) return 'notConsumer';
+  if (d.application_status !== STATUS.approved) return 'unlisted';
   if (d.held) return 'held';
   if (d.effective_time <= now) return 'expired';
   if (d.open_time > now) return 'notOpen';

@@ -1,5 +1,6 @@
 import type { Db } from './connection.js';
 import type { SessionRow, SessionsTable } from './schema.js';
+import { socialColumn, type SocialService } from './users.js';
 
 export async function findLiveSession(db: Db, id: string, now: number): Promise<SessionRow | undefined> {
   return db.selectFrom('sessions').selectAll().where('id', '=', id).where('expires_at', '>', now).executeTakeFirst();
@@ -9,9 +10,8 @@ export async function insertSession(db: Db, row: SessionsTable): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
 }
 
-export async function rememberSocialId(db: Db, id: string, service: 'weixin' | 'weibo', socialId: string) {
-  await db.updateTable('sessions').set(service === 'weixin' ? { weixin_id: socialId } : { weibo_id: socialId })
-    .where('id', '=', id).execute();
+export async function rememberSocialId(db: Db, id: string, service: SocialService, socialId: string) {
+  await db.updateTable('sessions').set({ [socialColumn[service]]: socialId }).where('id', '=', id).execute();
 }
 
 export async function deleteSession(db: Db, id: string): Promise<void> {

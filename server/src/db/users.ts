@@ -2,7 +2,10 @@ import type { Db } from './connection.js';
 import type { NewUser, UserRow, UserUpdate } from './schema.js';
 
 export type SocialService = 'weixin' | 'weibo';
-const socialColumn = { weixin: 'weixin_id', weibo: 'weibo_id' } as const;
+/** The column of users and sessions that holds each service's id. */
+export const socialColumn = {
+  weixin: 'weixin_id', weibo: 'weibo_id',
+} as const satisfies Record<SocialService, string>;
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();

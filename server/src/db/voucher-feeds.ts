@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { boxAround, distanceKm, type Position } from '../services/geo-distance.js';
+import { STATUS } from './businesses.js';
 import type { Db } from './connection.js';
 import type { VoucherRow } from './schema.js';
 import { findVouchersByIds } from './vouchers.js';
@@ -59,7 +60,7 @@ async function ranked(db: Db, q: FeedQuery) {
     select v.id, b.longitude as lng, b.dimension as lat
     from vouchers v cross join businesses b on b.id = v.business_id
     where v.received_num < v.voucher_total and v.effective_time > ${q.now}
-      and b.application_status = 2 ${category}
+      and b.application_status = ${sql.lit(STATUS.approved)} ${category}
     order by ${order} limit ${q.size} offset ${q.offset}`.execute(db);
   return rows;
 }

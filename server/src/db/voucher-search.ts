@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { GRAM_KIND } from './migrations/2025-06-05T0900-voucher-lookup.js';
+import { STATUS } from './businesses.js';
 import type { Db } from './connection.js';
 import type { BusinessRow, VoucherRow } from './schema.js';
 
@@ -51,7 +52,7 @@ export async function searchVouchers(db: Db, text: string, now: number, page: Se
     select v.*, b.longitude as shop_lng, b.dimension as shop_lat from search_grams g
       cross join vouchers v on v.id = g.ref_id
       cross join businesses b on b.id = v.business_id
-    where ${where} and v.effective_time > ${now} and b.application_status = 2
+    where ${where} and v.effective_time > ${now} and b.application_status = ${sql.lit(STATUS.approved)}
     order by g.ref_id desc limit ${page.size} offset ${page.offset}`.execute(db);
   return rows;
 }
@@ -60,7 +61,7 @@ export async function searchShops(db: Db, text: string, page: SearchPage): Promi
   const where = matching(GRAM_KIND.shop, pieces(text), ['b.shop_name', 'b.main_camp']);
   const { rows } = await sql<BusinessRow>`
     select b.* from search_grams g cross join businesses b on b.id = g.ref_id
-    where ${where} and b.application_status = 2
+    where ${where} and b.application_status = ${sql.lit(STATUS.approved)}
     order by g.ref_id desc limit ${page.size} offset ${page.offset}`.execute(db);
   return rows;
 }

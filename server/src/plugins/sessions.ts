@@ -19,10 +19,16 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-/** Reads the session cookie on every request. */
+/** Routes that never read the session: pictures are loaded by the dozen per screen, as plain <img>. */
+const SESSIONLESS = /^\/api\/auth\/image\//;
+
+/** Reads the session cookie on API requests; static files, pictures and unknown paths skip the lookup. */
 export default fp(async function sessions(app: FastifyInstance) {
   app.decorateRequest('session', null);
   app.addHook('onRequest', async (request) => {
+    // The matched route pattern, as the authorization check uses it; undefined for a path no route serves.
+    const route = request.routeOptions.url;
+    if (route === undefined || !route.startsWith('/api/') || SESSIONLESS.test(route)) return;
     const token = request.cookies[SESSION_COOKIE];
     if (!token || !TOKEN_PATTERN.test(token)) return;
     request.session = (await findLiveSession(app.db, hashToken(token), app.now())) ?? null;

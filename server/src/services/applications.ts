@@ -1,5 +1,5 @@
 import { Refusal } from '../contract/envelope.js';
-import { changeStatus, findBusinessById, STATUS } from '../db/businesses.js';
+import { changeStatus, findBusinessById, STATUS, USER_TYPE } from '../db/businesses.js';
 import type { Db } from '../db/connection.js';
 import { insertMessage } from '../db/messages.js';
 import type { BusinessRow } from '../db/schema.js';
@@ -23,7 +23,7 @@ async function decide(
     const shop = await changeStatus(trx, id, rule.from, rule.to, now, rule.category);
     if (!shop) throw new Refusal(`${rule.refused}（当前状态：${STATUS_NAMES[before.application_status]}）`);
     if (rule.to === STATUS.approved) {
-      await trx.updateTable('users').set({ user_type: 2 }).where('id', '=', shop.user_id).execute();
+      await trx.updateTable('users').set({ user_type: USER_TYPE.merchant }).where('id', '=', shop.user_id).execute();
     }
     await insertMessage(trx, shop.user_id, notice(shop), now);
     return shop;

@@ -5,8 +5,3 @@
 export function fromCents(cents: number): number {
   return cents / 100;
 }
-
-/** Sums in hundredths stay exact; only the final reply converts. */
-export function addCents(...amounts: number[]): number {
-  return amounts.reduce((a, b) => a + b, 0);
-}

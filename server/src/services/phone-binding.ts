@@ -1,8 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok, Refusal, type Envelope } from '../contract/envelope.js';
+import { USER_TYPE } from '../db/businesses.js';
 import type { UserRow } from '../db/schema.js';
 import {
-  findUserByPhone, findUserBySocialId, insertUser, isUniqueViolation, linkSocialId, updateUser, type SocialService,
+  findUserByPhone, findUserBySocialId, insertUser, isUniqueViolation, linkSocialId, socialColumn, updateUser,
+  type SocialService,
 } from '../db/users.js';
 import { openSession, signedInUserId } from '../plugins/sessions.js';
 import { userRecord, type UserRecord } from '../records/user.js';
@@ -29,8 +31,6 @@ export async function bindPhone(
   return ok(userRecord(user), '登录成功');
 }
 
-const column = { weixin: 'weixin_id', weibo: 'weibo_id' } as const;
-
 async function linkSocial(
   request: FastifyRequest, phone: string, social: { service: SocialService; id: string }, typed: string,
 ): Promise<UserRow> {
@@ -41,14 +41,14 @@ async function linkSocial(
   const linked = await findUserBySocialId(db, social.service, social.id);
   if (linked && linked.phone !== phone) throw new Refusal(`该${name}已绑定其他手机号`);
   const owner = linked ?? (await findUserByPhone(db, phone));
-  const current = owner?.[column[social.service]];
+  const current = owner?.[socialColumn[social.service]];
   if (current && current !== social.id) throw new Refusal(`该手机号已绑定其他${name}账号`);
 
   await consumeVerificationCode(db, { phone, mode: SMS_MODE.bindOrReset, typed, now: request.server.now() });
   try {
     if (!owner) {
       return await insertUser(db, {
-        phone, password_hash: null, user_type: 1, photo: 'weixin', [column[social.service]]: social.id,
+        phone, password_hash: null, user_type: USER_TYPE.consumer, photo: 'weixin', [socialColumn[social.service]]: social.id,
         created_at: request.server.now(),
       });
     }

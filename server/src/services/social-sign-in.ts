@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CODE, fail, ok, Refusal, type Envelope } from '../contract/envelope.js';
 import { rememberSocialId } from '../db/sessions.js';
-import { findUserBySocialId, type SocialService } from '../db/users.js';
+import { findUserBySocialId, socialColumn, type SocialService } from '../db/users.js';
 import { userRecord, type UserRecord } from '../records/user.js';
 import { ensureSession, openSession } from '../plugins/sessions.js';
 
@@ -9,8 +9,7 @@ export const SERVICE_NAME: Record<SocialService, string> = { weixin: '微信', w
 
 /** The id that the provider verified in this session, or undefined. */
 export function verifiedSocialId(request: FastifyRequest, service: SocialService): string | undefined {
-  const s = request.session;
-  return (service === 'weixin' ? s?.weixin_id : s?.weibo_id) ?? undefined;
+  return request.session?.[socialColumn[service]] ?? undefined;
 }
 
 /**
