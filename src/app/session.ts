@@ -1,4 +1,5 @@
 // The sign-in rules every screen follows.
+import type { UserType } from '../records/enumerations';
 import type { SessionUser } from '../records/records';
 
 /** Where the signed-in user is kept; the spelling is the stored key's own. */
@@ -12,11 +13,11 @@ export function isSignedIn(user: Partial<SessionUser> | undefined): boolean {
 }
 
 /** The role test: `userType` may be a number or its text. */
-export function hasUserType(user: Partial<SessionUser> | undefined, userType: 1 | 2): boolean {
+export function hasUserType(user: Partial<SessionUser> | undefined, userType: UserType): boolean {
   return isUserType(user?.userType, userType);
 }
 
-export function isUserType(value: unknown, userType: 1 | 2): boolean {
+export function isUserType(value: unknown, userType: UserType): boolean {
   return value !== undefined && value !== null && String(value) === String(userType);
 }
 

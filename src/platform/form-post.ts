@@ -31,8 +31,38 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof code === 'number' && typeof msg === 'string';
 }
 
-/** The text to show for a failed call: an Error's message, or the value itself. */
+/** The text to show for a failed call: an Error's message, a text as it is, anything else as JSON. */
 export function reasonOf(error: unknown): string {
   if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : JSON.stringify(error);
+  return typeof error === 'string' ? error : jsonText(error);
+}
+
+/** JSON of a value; where JSON has nothing (undefined, a function) or fails (a cycle, a BigInt), its String(). */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? stringOf(value);
+  } catch {
+    return stringOf(value);
+  }
+}
+
+/** String() throws for an object without a prototype. */
+function stringOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/** Posts and answers the reply's data; a failed request and a reply whose code is not 1 reject with a text to show. */
+export async function postData(post: ServerPost, path: string, fields: Record<string, string>): Promise<unknown> {
+  let reply;
+  try {
+    reply = await post(path, fields);
+  } catch (error) {
+    throw reasonOf(error);
+  }
+  if (reply.code !== 1) throw reply.msg;
+  return reply.data;
 }

@@ -38,6 +38,7 @@ export const APPLICATION_STATUS = {
 } as const;
 
 export const USER_TYPE = { consumer: 1, merchant: 2 } as const;
+export type UserType = (typeof USER_TYPE)[keyof typeof USER_TYPE];
 
 export interface Choice<T> {
   text: string;

@@ -1,11 +1,13 @@
 // One voucher in full, the shop that issued it and its other vouchers; grabbing, following and sharing.
 import type { Collaborators } from '../../app/app-context';
 import type { GrabState } from '../../components/voucher-item/voucher-item';
-import { isSignedIn, isUserType, sessionUser } from '../../app/session';
+import { isUserType, sessionUser } from '../../app/session';
 import { percentOf } from '../../components/progress-bar/progress-bar';
 import { reasonOf } from '../../platform/form-post';
 import type { WechatScene } from '../../platform/wechat';
 import { datePart } from '../../records/date-time';
+import { USER_TYPE } from '../../records/enumerations';
+import { grabVoucher } from '../../records/grab';
 import { ReceivedList } from '../../records/received-list';
 import type { Business, Id, Voucher } from '../../records/records';
 import { prepareVoucherList } from '../../records/voucher-list';
@@ -13,9 +15,7 @@ import { prepareVoucherList } from '../../records/voucher-list';
 export const FIND_VOUCHER_PATH = 'voucher/app/findVoucherById/';
 export const FOLLOW_PATH = 'follow/app/follow/';
 export const DISFOLLOW_PATH = 'follow/app/disfollow/';
-export const GRAB_PATH = 'voucher/app/grab/';
 
-export const SIGN_IN_TO_GRAB = '登录后才可以抢券';
 export const GRABBED_TEXT = '成功';
 export const COPIED_TEXT = '已复制到剪贴板';
 export const WEIBO_SHARED_TEXT = '分享成功';
@@ -89,7 +89,7 @@ export class HomeDetailsPage {
   }
 
   get isConsumer(): boolean {
-    return isUserType(this.userType, 1);
+    return isUserType(this.userType, USER_TYPE.consumer);
   }
 
   get isFollowed(): boolean {
@@ -185,25 +185,13 @@ export class HomeDetailsPage {
 
   /** Grabs the voucher shown. */
   grap2(voucherId: Id): void {
-    this.grab(this.object.voucher, voucherId, false);
+    grabVoucher(this.web, { voucher: this.object.voucher, voucherId, userId: this.userId }, { refusal: true });
   }
 
   /** Grabs the other voucher at position `i`. */
   grap(voucherId: Id, i: number): void {
-    this.grab(this.object.voucherList[i], voucherId, true);
-  }
-
-  private grab(voucher: Voucher | undefined, voucherId: Id, sayDone: boolean): void {
-    if (!isSignedIn(sessionUser(this.web))) {
-      this.web.promptShow(SIGN_IN_TO_GRAB);
-      return;
-    }
-    if (voucher) voucher.isGrap = 1;
-    void this.web.postRequestGeneral(GRAB_PATH, { voucherId, userId: this.userId }).then((res) => {
-      if (res.code !== 1) this.web.promptShow(res.msg);
-      else if (sayDone) this.web.promptShow(GRABBED_TEXT);
-    });
-    this.web.loadingHidden();
+    const voucher = this.object.voucherList[i];
+    grabVoucher(this.web, { voucher, voucherId, userId: this.userId }, { success: GRABBED_TEXT, refusal: true });
   }
 
   /** Another voucher's details, handed this screen's distance. */

@@ -4,7 +4,8 @@ import { business, receive, reply, signedIn, user, voucher } from '../../test/fi
 import { flush, makeScreen, TEST_ORIGIN, type ScreenSetup } from '../../test/make-screen';
 import type { Voucher } from '../../records/records';
 import { grabState } from '../../components/voucher-item/voucher-item';
-import { COPIED_TEXT, HomeDetailsPage, SIGN_IN_TO_GRAB, type VoucherDetails } from './home-details.page';
+import { SIGN_IN_TO_GRAB } from '../../records/grab';
+import { COPIED_TEXT, HomeDetailsPage, type VoucherDetails } from './home-details.page';
 
 const DETAILS = 'voucher/app/findVoucherById/';
 const RECEIVED = 'receive/app/findByAppUserId';

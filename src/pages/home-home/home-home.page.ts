@@ -3,24 +3,21 @@
 import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import type { Address, LngLat } from '../../platform/map';
+import { APPLICATION_STATUS, USER_TYPE } from '../../records/enumerations';
+import { grabVoucher } from '../../records/grab';
 import { ReceivedList } from '../../records/received-list';
 import { listOf, sameId, type ApiResponse, type Business, type Id, type Voucher } from '../../records/records';
 import { prepareVoucherList } from '../../records/voucher-list';
 
 export const HOT_VOUCHERS_PATH = 'voucher/app/hotVouchers/';
-export const GRAB_PATH = 'voucher/app/grab/';
 export const MY_APPLICATION_PATH = 'business/app/findByBusinessId';
 export const LOCATE_RETRY_MS = 2000;
 export const LOAD_MORE_DELAY_MS = 500;
 
 export const LOCATE_FAILED_TEXT = '地理位置获取失败，请打开手机定位，从新登陆！';
-export const SIGN_IN_TO_GRAB = '登录后才可以抢券';
 export const SIGN_IN_TO_VIEW = '登录后查看详情';
 export const APPLICATION_REJECTED = '你的申请已被驳回';
 export const MERCHANT_DISABLED = '您已被禁用,暂不能发券';
-
-const REJECTED = 3;
-const DISABLED = 4;
 
 /** What the load-more control is told once the next page was asked for. */
 export interface InfiniteScroll {
@@ -71,11 +68,11 @@ export class HomeHomePage {
   }
 
   get isConsumer(): boolean {
-    return isUserType(this.userType, 1);
+    return isUserType(this.userType, USER_TYPE.consumer);
   }
 
   get isMerchant(): boolean {
-    return isUserType(this.userType, 2);
+    return isUserType(this.userType, USER_TYPE.merchant);
   }
 
   loaded(): void {
@@ -200,23 +197,14 @@ export class HomeHomePage {
   }
 
   grap(voucherId: Id, i: number): void {
-    if (!isSignedIn(sessionUser(this.web))) {
-      this.web.promptShow(SIGN_IN_TO_GRAB);
-      return;
-    }
-    const voucher = this.voucherList[i];
-    if (voucher) voucher.isGrap = 1;
-    void this.web.postRequestGeneral(GRAB_PATH, { voucherId, userId: this.userId }).then((res) => {
-      if (res.code !== 1) this.web.promptShow(res.msg);
-    });
-    this.web.loadingHidden();
+    grabVoucher(this.web, { voucher: this.voucherList[i], voucherId, userId: this.userId }, { refusal: true });
   }
 
   /** "商家入驻": a first application, or the state of the one there is; a rejected one only says so. */
   goHomeMerchantEnteringOnePage(): void {
     this.myApplication((shop) => {
       if (!shop) void this.nav.push('HomeMerchantEnteringOnePage');
-      else if (Number(shop.applicationStatus) === REJECTED) this.web.promptShow(APPLICATION_REJECTED);
+      else if (Number(shop.applicationStatus) === APPLICATION_STATUS.rejected) this.web.promptShow(APPLICATION_REJECTED);
       else void this.nav.push('ExaminePage');
     });
   }
@@ -225,7 +213,7 @@ export class HomeHomePage {
   goHomeReleaseOnePage(): void {
     this.myApplication((shop) => {
       if (!shop) return;
-      if (Number(shop.applicationStatus) === DISABLED) this.web.promptShow(MERCHANT_DISABLED);
+      if (Number(shop.applicationStatus) === APPLICATION_STATUS.disabled) this.web.promptShow(MERCHANT_DISABLED);
       else void this.nav.push('HomeReleaseOnePage');
     });
   }

@@ -4,12 +4,12 @@ import { FAKE_POSITION } from '../../platform/map/fake';
 import { grabState } from '../../components/voucher-item/voucher-item';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
+import { SIGN_IN_TO_GRAB } from '../../records/grab';
 import {
   APPLICATION_REJECTED,
   HomeHomePage,
   LOCATE_FAILED_TEXT,
   MERCHANT_DISABLED,
-  SIGN_IN_TO_GRAB,
   SIGN_IN_TO_VIEW,
 } from './home-home.page';
 

@@ -1,13 +1,13 @@
 // The sign-in screen: phone and password, or a WeChat or Weibo account through the phone's clients.
 import type { Collaborators } from '../../app/app-context';
+import { isPhoneNumber } from '../../app/phone-rule';
 import { SESSION_KEY, SOCIAL_KEY } from '../../app/session';
+import { jsonText, reasonOf } from '../../platform/form-post';
 import type { LoadingOverlay } from '../../platform/overlays';
 import type { WechatAuthAnswer } from '../../platform/wechat';
 import type { WeiboSsoAnswer } from '../../platform/weibo';
 import type { ApiResponse, SocialProfile, User } from '../../records/records';
 import { TabsPage } from '../tabs/tabs.page';
-import { isPhoneNumber } from './phone-rule';
-import { errorJson, errorText, reasonText } from './sdk-texts';
 
 export const WECHAT_SCOPE = 'snsapi_userinfo';
 export const WECHAT_LOADING_TEXT = '跳转微信登录中...';
@@ -37,6 +37,11 @@ const WEIBO_ROUTE: SocialRoute = {
   linkedPath: 'weibo/findById',
   linkedParam: 'weiboId',
 };
+
+/** An Error written out as JSON of its name and message (its own fields are not enumerable). */
+function errorJson(error: unknown): string {
+  return jsonText(error instanceof Error ? { name: error.name, message: error.message } : error);
+}
 
 type LoginCollaborators = Pick<Collaborators, 'web' | 'nav' | 'dialogs' | 'wechat' | 'weibo'>;
 
@@ -107,7 +112,7 @@ export class LoginPage {
       () => this.wechatAuthorize(close),
       (reason: unknown) => {
         close();
-        this.web.promptShow('Failed: ' + reasonText(reason));
+        this.web.promptShow('Failed: ' + reasonOf(reason));
       },
     );
   }
@@ -115,7 +120,7 @@ export class LoginPage {
   sinaLogin(): void {
     this.weibo.checkClientInstalled().then(
       () => this.weiboSignOn(),
-      (reason: unknown) => this.web.promptShow('client is not installed' + reasonText(reason)),
+      (reason: unknown) => this.web.promptShow('client is not installed' + reasonOf(reason)),
     );
   }
 
@@ -134,7 +139,7 @@ export class LoginPage {
       answer = this.wechat.auth(WECHAT_SCOPE, state);
     } catch (error) {
       closeOverlay();
-      this.web.promptShow(errorText(error));
+      this.web.promptShow(reasonOf(error));
       return;
     }
     closeOverlay();
@@ -143,7 +148,7 @@ export class LoginPage {
         if (result.state !== state) return;
         this.socialProfile('weixin/getAccessToken', { code: result.code }, WECHAT_ROUTE);
       },
-      (reason: unknown) => this.web.promptShow('Failed: ' + reasonText(reason)),
+      (reason: unknown) => this.web.promptShow('Failed: ' + reasonOf(reason)),
     );
   }
 
@@ -158,7 +163,7 @@ export class LoginPage {
     answer.then(
       (result) =>
         this.socialProfile('weibo/getUserInfo', { accessToken: result.access_token, id: result.userId }, WEIBO_ROUTE),
-      (reason: unknown) => this.web.promptShow(reasonText(reason)),
+      (reason: unknown) => this.web.promptShow(reasonOf(reason)),
     );
   }
 

@@ -1,5 +1,5 @@
 // Browser stand-in for the map library: geolocation converted to BD-09, the server's gazetteer for names and places.
-import { reasonOf, type ServerPost } from '../form-post';
+import { postData, type ServerPost } from '../form-post';
 import { wgs84ToBd09 } from './coords';
 import type { Address, AppMap, FoundPlace, LngLat, MapView, SearchPage } from './index';
 import { SEARCH_PAGE_SIZE } from './index';
@@ -53,8 +53,8 @@ export class WebMap implements AppMap {
   }
 
   async reverseGeocode({ lng, lat }: LngLat): Promise<Address> {
-    const reply = await this.call('geo/app/reverse', { lng: String(lng), lat: String(lat) });
-    const data = reply.data as Record<string, unknown> | null | undefined;
+    const fields = { lng: String(lng), lat: String(lat) };
+    const data = (await postData(this.post, 'geo/app/reverse', fields)) as Record<string, unknown> | null | undefined;
     if (typeof data !== 'object' || data === null) throw '未能识别该位置';
     const address = {} as Address;
     for (const key of ADDRESS_KEYS) address[key] = typeof data[key] === 'string' ? data[key] : '';
@@ -68,29 +68,16 @@ export class WebMap implements AppMap {
 
   async searchPlaces(text: string, bounds: Bounds, page: number): Promise<SearchPage> {
     if (!text.trim()) return { total: 0, list: [] };
-    const reply = await this.call('geo/app/search', {
+    const data = (await postData(this.post, 'geo/app/search', {
       text,
       minLng: String(bounds.minLng),
       minLat: String(bounds.minLat),
       maxLng: String(bounds.maxLng),
       maxLat: String(bounds.maxLat),
       page: String(page),
-    });
-    const data = reply.data as { total?: unknown; list?: unknown } | null | undefined;
+    })) as { total?: unknown; list?: unknown } | null | undefined;
     const list = Array.isArray(data?.list) ? data.list.flatMap(toPlace).slice(0, SEARCH_PAGE_SIZE) : [];
     return { total: typeof data?.total === 'number' ? data.total : list.length, list };
-  }
-
-  /** A reply whose code is not 1 and a failed request both reject with a text to show. */
-  private async call(path: string, fields: Record<string, string>) {
-    let reply;
-    try {
-      reply = await this.post(path, fields);
-    } catch (error) {
-      throw reasonOf(error);
-    }
-    if (reply.code !== 1) throw reply.msg;
-    return reply;
   }
 }
 

@@ -1,9 +1,9 @@
 // Browser stand-in for the WeChat client: a sheet plays the approval, the server's dev provider issues the code.
 import { CANCELLED, type AccountSheet } from '../social/account-sheet';
-import { callDev, loadDevAccounts } from '../social/dev-provider';
+import { loadDevAccounts } from '../social/dev-provider';
 import { lazyIonicSheet } from '../social/lazy-sheet';
 import { systemShare, type SystemShare } from '../social/system-share';
-import type { ServerPost } from '../form-post';
+import { postData, type ServerPost } from '../form-post';
 import type { Wechat, WechatAuthAnswer, WechatShareMessage } from './index';
 
 export const SHARE_DONE = '分享成功';
@@ -38,7 +38,7 @@ export class WebWechat implements Wechat {
       otherLabel: '使用其他微信账号',
     });
     if (account === null) throw CANCELLED;
-    const data = (await callDev(this.post, 'dev/weixin/authorize', { account, state })) as Record<string, unknown> | null;
+    const data = (await postData(this.post, 'dev/weixin/authorize', { account, state })) as Record<string, unknown> | null;
     if (typeof data?.code !== 'string' || !data.code) throw '授权失败';
     return { code: data.code, state: typeof data.state === 'string' ? data.state : state };
   }

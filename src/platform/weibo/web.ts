@@ -1,9 +1,9 @@
 // Browser stand-in for the Weibo client: a sheet plays the approval, the server's dev provider issues the token.
 import { CANCELLED, type AccountSheet } from '../social/account-sheet';
-import { callDev, loadDevAccounts } from '../social/dev-provider';
+import { loadDevAccounts } from '../social/dev-provider';
 import { lazyIonicSheet } from '../social/lazy-sheet';
 import { systemShare, type SystemShare } from '../social/system-share';
-import type { ServerPost } from '../form-post';
+import { postData, type ServerPost } from '../form-post';
 import type { Weibo, WeiboShareMessage, WeiboSsoAnswer } from './index';
 
 export interface WebWeiboDeps {
@@ -36,7 +36,7 @@ export class WebWeibo implements Weibo {
       otherLabel: '使用其他微博账号',
     });
     if (account === null) throw CANCELLED;
-    const data = (await callDev(this.post, 'dev/weibo/authorize', { account })) as Record<string, unknown> | null;
+    const data = (await postData(this.post, 'dev/weibo/authorize', { account })) as Record<string, unknown> | null;
     const userId = typeof data?.userId === 'number' ? String(data.userId) : data?.userId;
     if (typeof data?.accessToken !== 'string' || !data.accessToken || typeof userId !== 'string' || !userId) {
       throw '授权失败';
