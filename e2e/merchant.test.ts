@@ -60,10 +60,6 @@ async function admin(dbPath: string, ...args: string[]) {
   return stdout;
 }
 
-async function tapTab(page: Page, tab: 'home' | 'card' | 'my') {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).tap();
-}
-
 describe('the merchant business, end to end', () => {
   it('applies with pictures, is approved, and sees the merchant side', async () => {
     const phone = await journey.open();
