@@ -25,6 +25,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import type { ServerConfig } from './config.js';
 import authorization from './contract/authorization.js';
 import { fail } from './contract/envelope.js';
@@ -33,6 +34,7 @@ import { parseFormBody } from './contract/form-body.js';
 import { resolveDeps, type ServerDeps } from './deps.js';
 import database from './plugins/database.js';
 import sessions from './plugins/sessions.js';
+import deskPage from './plugins/desk-page.js';
 import staffSessions from './plugins/staff-sessions.js';
 import adminMessageRoutes from './routes/admin-messages.js';
 import adminReviewRoutes from './routes/admin-review.js';
@@ -92,5 +94,6 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   if (config.staticDir && fs.existsSync(config.staticDir)) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });
   }
+  await app.register(fp(deskPage));
   return app;
 }
