@@ -2,7 +2,7 @@
 // point's address, and "确定" makes it the place the whole app works with.
 import type { Collaborators } from '../../app/app-context';
 import type { Address, LngLat, MapView } from '../../platform/map';
-import { reasonOf } from '../../platform/form-post';
+import { reasonOf } from '../../platform/failure-text';
 import markerPicture from '../../assets/dw.png';
 
 export const MARKER = { url: markerPicture, width: 30, height: 39 };
