@@ -18,6 +18,7 @@ import { APP_CONTEXT, type AppContext, type AppServices } from './app/app-contex
 import { AppWebService } from './app/app-web-service';
 import { loadPage, TAB_ROOTS, type PageName } from './app/page-registry';
 import { buildSettings } from './app/settings';
+import { watchSessionEnd } from './app/sign-out';
 import { FetchTransport } from './platform/http/web';
 import { IonicOverlays } from './platform/overlays/web';
 import { LocalStore } from './platform/store/web';
@@ -46,6 +47,7 @@ const services: AppServices = {
 };
 const nav = new AppNav<PageName>({ resolve: loadPage, tabsPage: 'TabsPage', tabRoots: TAB_ROOTS });
 const context: AppContext = { services, nav };
+watchSessionEnd(web, nav.root);
 
 createApp(MyApp)
   // Our own back arrow and AppNav's lifecycle stand in for Ionic's; a swipe back would pop behind AppNav's back.
