@@ -99,7 +99,7 @@ export class AppNav<N extends string = string> {
   private nextId = 1;
 
   /** The root stack, for what must cover the tab screen whichever screen is on top. */
-  readonly root: Omit<ScreenNav<N>, 'root'> = {
+  readonly root: Omit<ScreenNav<N>, 'root' | 'tabs'> = {
     push: (page, params) => this.push('root', page, params),
     pop: () => this.pop('root'),
     popToRoot: () => this.popToRoot('root'),
