@@ -5,7 +5,7 @@ import { listFeedback } from '../db/feedback.js';
 import { insertMessage, insertMessageForAll } from '../db/messages.js';
 import { findUserById } from '../db/users.js';
 import { approveApplication, disableShop, rejectApplication, STATUS_NAMES } from '../services/applications.js';
-import type { LocalTime } from '../services/time.js';
+import type { LocalTime } from '../lib/time.js';
 
 export interface AdminContext {
   db: Db;
