@@ -3,13 +3,12 @@ import type { HttpTransport } from '../platform/http';
 import type { LoadingOverlay, Overlays } from '../platform/overlays';
 import type { KeyValueStore } from '../platform/store';
 import type { ApiResponse } from '../records/records';
-import { encodeForm, type FormParams } from './form-encoding';
+import { formRequest, type FormParams } from '../platform/http/form-encoding';
 import type { AppSettings } from './settings';
 
 export const PROMPT_MS = 1000;
 export const TOAST_MS = 3000;
 export const LOADING_TEXT = '正在加载中...';
-const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 export interface AppWebServiceDeps {
   settings: AppSettings;
@@ -54,7 +53,7 @@ export class AppWebService {
    * `onFailure` runs instead (for the few screens that must undo something, such as a loading overlay).
    */
   postRequestGeneral<T = unknown>(url: string, params: FormParams = {}, onFailure?: () => void): Promise<ApiResponse<T>> {
-    return this.request('POST', url, encodeForm(params), onFailure);
+    return this.request('POST', url, params, onFailure);
   }
 
   /** GET with the same two headers, Content-Type included although there is no body. */
@@ -65,13 +64,13 @@ export class AppWebService {
   private request<T>(
     method: 'GET' | 'POST',
     url: string,
-    body: string | undefined,
+    params: FormParams | undefined,
     onFailure?: () => void,
   ): Promise<ApiResponse<T>> {
-    const headers = { 'Content-Type': FORM_TYPE, Authorization: this.authToken };
+    const request = formRequest(method, this.http_url + url, params, { Authorization: this.authToken });
     // A failed request delivers nothing: the screen keeps its state, and no rejection escapes.
     return new Promise((resolve) => {
-      this.transport.send({ method, url: this.http_url + url, headers, body }).then(
+      this.transport.send(request).then(
         (reply) => resolve(reply as ApiResponse<T>),
         () => onFailure?.(),
       );
