@@ -6,6 +6,8 @@ import { launchServer } from '../../server/tools/server-process';
 
 export interface RunningServer {
   url: string;
+  /** The server's SQLite file, for the admin tool and for moving time along in a journey. */
+  dbPath: string;
   stop(): Promise<void>;
 }
 
@@ -17,10 +19,11 @@ export async function startServer(): Promise<RunningServer> {
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('dist/ has no built app: run npm run build first');
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-e2e-'));
   const remove = () => fs.rmSync(temp, { recursive: true, force: true });
+  const dbPath = path.join(temp, 'brimzo.sqlite');
   try {
     const server = await launchServer({
       env: {
-        BRIMZO_DB_PATH: path.join(temp, 'brimzo.sqlite'),
+        BRIMZO_DB_PATH: dbPath,
         BRIMZO_UPLOAD_DIR: path.join(temp, 'uploads'),
         BRIMZO_STATIC_DIR: dist,
         BRIMZO_SMS: 'outbox',
@@ -31,6 +34,7 @@ export async function startServer(): Promise<RunningServer> {
     });
     return {
       url: server.url,
+      dbPath,
       stop: async () => {
         await server.stop();
         remove();
