@@ -16,7 +16,7 @@ export interface PageInfo {
 const placeholder: Loader = () => import('../pages/placeholder/placeholder.vue');
 
 export const PAGES = {
-  BaidumapPage: { segment: 'baidumap', load: placeholder },
+  BaidumapPage: { segment: 'baidumap', load: () => import('../pages/baidumap/baidumap.vue') },
   CardShopPage: { segment: 'card-shop', load: placeholder },
   CardVerificationPage: { segment: 'card-verification', load: placeholder },
   CardPage: { segment: 'card', load: placeholder },
