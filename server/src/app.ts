@@ -41,7 +41,6 @@ import { resolveDeps, type ServerDeps } from './deps.js';
 import database from './plugins/database.js';
 import sessions from './plugins/sessions.js';
 import deskPage from './plugins/desk-page.js';
-import staffSessions from './plugins/staff-sessions.js';
 import adminMessageRoutes from './routes/admin-messages.js';
 import adminReviewRoutes from './routes/admin-review.js';
 import adminSessionRoutes from './routes/admin-session.js';
@@ -90,7 +89,6 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   await app.register(database, { config, deps });
   await app.register(authorization, { token: config.authToken });
   await app.register(sessions);
-  await app.register(staffSessions);
 
   for (const routes of ROUTES) await app.register(routes, { prefix: '/api' });
   if (deps.social instanceof DevSocialProvider) {
