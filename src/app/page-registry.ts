@@ -17,9 +17,9 @@ const placeholder: Loader = () => import('../pages/placeholder/placeholder.vue')
 
 export const PAGES = {
   BaidumapPage: { segment: 'baidumap', load: placeholder },
-  CardShopPage: { segment: 'card-shop', load: placeholder },
-  CardVerificationPage: { segment: 'card-verification', load: placeholder },
-  CardPage: { segment: 'card', load: placeholder },
+  CardShopPage: { segment: 'card-shop', load: () => import('../pages/card-shop/card-shop.vue') },
+  CardVerificationPage: { segment: 'card-verification', load: () => import('../pages/card-verification/card-verification.vue') },
+  CardPage: { segment: 'card', load: () => import('../pages/card/card.vue') },
   ExaminePage: { segment: 'examine', load: () => import('../pages/examine/examine.vue') },
   ForgetPasswordTwoPage: { segment: 'forget-password-two', load: placeholder },
   ForgetPasswordPage: { segment: 'forget-password', load: placeholder },
