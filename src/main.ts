@@ -21,6 +21,7 @@ import { AppImageUpload } from './app/app-image-upload';
 import { AppWebService } from './app/app-web-service';
 import { loadPage, TAB_ROOTS, TABS_PAGE, type PageName } from './app/page-registry';
 import { buildSettings } from './app/settings';
+import { watchSessionEnd } from './app/sign-out';
 import { FetchTransport } from './platform/http/web';
 import { IonicOverlays } from './platform/overlays/web';
 import { LocalStore } from './platform/store/web';
@@ -53,6 +54,7 @@ const services: AppServices = {
 };
 const nav = new AppNav<PageName>({ resolve: loadPage, tabsPage: TABS_PAGE.pageName, tabRoots: TAB_ROOTS });
 const context: AppContext = { services, nav };
+watchSessionEnd(web, nav.root);
 
 createApp(MyApp)
   // Our own back arrow and AppNav's lifecycle stand in for Ionic's; a swipe back would pop behind AppNav's back.

@@ -98,6 +98,13 @@ export class AppNav<N extends string = string> {
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
 
+  /** The root stack, for what must cover the tab screen whichever screen is on top. */
+  readonly root: Omit<ScreenNav<N>, 'root' | 'tabs'> = {
+    push: (page, params) => this.push('root', page, params),
+    pop: () => this.pop('root'),
+    popToRoot: () => this.popToRoot('root'),
+  };
+
   constructor(private readonly options: AppNavOptions) {}
 
   /** Shows the tab screen as the root of the root stack. */

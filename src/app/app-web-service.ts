@@ -4,11 +4,14 @@ import type { LoadingOverlay, Overlays } from '../platform/overlays';
 import type { KeyValueStore } from '../platform/store';
 import type { ApiResponse } from '../records/records';
 import { formRequest, type FormParams } from '../platform/http/form-encoding';
+import { SESSION_KEY } from './session';
 import type { AppSettings } from './settings';
 
 export const PROMPT_MS = 1000;
 export const TOAST_MS = 3000;
 export const LOADING_TEXT = '正在加载中...';
+/** The reply code of a request that needed a live session and came without one ("请先登录"). */
+export const SESSION_GONE = 401;
 
 export interface AppWebServiceDeps {
   settings: AppSettings;
@@ -31,6 +34,11 @@ export class AppWebService {
   readonly shareSiteUrl: string;
   /** Shared by all screens. */
   loading: SlotOverlay | undefined = undefined;
+  /**
+   * Runs, before the screen's continuation, for a reply saying that the session is gone. It is given the stored
+   * user's text as it was when the request went out, so that a late reply cannot undo a sign-in made meanwhile.
+   */
+  onSessionGone: ((sentAs: string | undefined) => void) | undefined = undefined;
 
   private readonly authToken: string;
   private readonly transport: HttpTransport;
@@ -68,10 +76,14 @@ export class AppWebService {
     onFailure?: () => void,
   ): Promise<ApiResponse<T>> {
     const request = formRequest(method, this.http_url + url, params, { Authorization: this.authToken });
+    const sentAs = this.storageGet(SESSION_KEY);
     // A failed request delivers nothing: the screen keeps its state, and no rejection escapes.
     return new Promise((resolve) => {
       this.transport.send(request).then(
-        (reply) => resolve(reply as ApiResponse<T>),
+        (reply) => {
+          if ((reply as Partial<ApiResponse>)?.code === SESSION_GONE) this.onSessionGone?.(sentAs);
+          resolve(reply as ApiResponse<T>);
+        },
         () => onFailure?.(),
       );
     });

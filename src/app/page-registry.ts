@@ -16,7 +16,7 @@ export interface PageInfo {
 const placeholder: Loader = () => import('../pages/placeholder/placeholder.vue');
 
 export const PAGES = {
-  BaidumapPage: { segment: 'baidumap', load: placeholder },
+  BaidumapPage: { segment: 'baidumap', load: () => import('../pages/baidumap/baidumap.vue') },
   CardShopPage: { segment: 'card-shop', load: () => import('../pages/card-shop/card-shop.vue') },
   CardVerificationPage: { segment: 'card-verification', load: () => import('../pages/card-verification/card-verification.vue') },
   CardPage: { segment: 'card', load: () => import('../pages/card/card.vue') },

@@ -89,6 +89,14 @@ class LeafletMapView implements MapView {
         .bindTooltip(place.name, { permanent: true, direction: 'top', offset: [0, -6] })
         .addTo(this.results);
     }
+    // As the map library does: the view moves to show what was found, clear of the controls above and below.
+    if (found.list.length) {
+      this.map.fitBounds(L.latLngBounds(found.list.map(toLatLng)), {
+        paddingTopLeft: [40, 90],
+        paddingBottomRight: [40, 110],
+        maxZoom: 16,
+      });
+    }
     return found;
   }
 
