@@ -33,20 +33,25 @@ afterAll(() => fs.rmSync(pictures, { recursive: true, force: true }));
 
 /** A screenshot for looking at, where the run asks for them. */
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  if (!SHOTS) return;
+  await page.waitForTimeout(600); // the push transition
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
 /** The screen that holds this mark of its own. */
 const screen = (page: Page, mark: string) => page.locator('.ion-page', { has: page.locator(mark) }).last();
 
-/** Taps a picture box and gives the chooser a file from the "photo library". */
-async function choosePicture(page: Page, box: Locator, file: string) {
+/** Taps a picture box and gives the chooser a file, from the photo library or as if taken with the camera. */
+async function choosePicture(page: Page, box: Locator, file: string, source: '拍照' | '从手机相册选择' = '从手机相册选择') {
   await box.tap();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet button', { hasText: '从手机相册选择' }).tap();
-  await (await chooser).setFiles(file);
-  // The box shows the uploaded picture.
-  await expect.poll(() => box.locator('img').getAttribute('src')).toContain('/api/auth/image/');
+  await page.locator('ion-action-sheet button', { hasText: source }).tap();
+  const opened = await chooser;
+  // The camera's file input asks the phone for its camera.
+  expect(await opened.element().getAttribute('capture')).toBe(source === '拍照' ? 'environment' : null);
+  await opened.setFiles(file);
+  // The box shows the uploaded picture: the PNG went up re-encoded as JPEG.
+  await expect.poll(() => box.locator('img').getAttribute('src')).toMatch(/\/api\/auth\/image\/[^/]+\.jpg$/);
   await expect.poll(() => box.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
 }
@@ -127,7 +132,7 @@ describe('the merchant business, end to end', () => {
     await one.getByRole('button', { name: '下一步' }).tap();
     await expect.poll(() => page.locator('ion-loading').last().innerText()).toBe('上传商家Logo');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await choosePicture(page, one.locator('.picture-box'), picture('logo.png'));
+    await choosePicture(page, one.locator('.picture-box'), picture('logo.png'), '拍照');
     await shot(page, 'entering-one');
     await one.getByRole('button', { name: '下一步' }).tap();
 
