@@ -15,6 +15,7 @@ import './theme/variables.css';
 import MyApp from './app/my-app.vue';
 import { AppNav } from './app/app-nav';
 import { APP_CONTEXT, type AppContext, type AppServices } from './app/app-context';
+import { AppImageUpload } from './app/app-image-upload';
 import { AppWebService } from './app/app-web-service';
 import { loadPage, TAB_ROOTS, type PageName } from './app/page-registry';
 import { buildSettings } from './app/settings';
@@ -26,6 +27,8 @@ import { formPost } from './platform/form-post';
 import { WebMap } from './platform/map/web';
 import { WebWechat } from './platform/wechat/web';
 import { WebWeibo } from './platform/weibo/web';
+import { WebPictures } from './platform/pictures/web';
+import { FetchFileTransfer } from './platform/file-transfer/web';
 
 const settings = buildSettings();
 const overlays = new IonicOverlays();
@@ -39,6 +42,7 @@ const devPost = formPost(settings.http_url);
 const services: AppServices = {
   web,
   dialogs: overlays,
+  upload: new AppImageUpload({ web, dialogs: overlays, pictures: new WebPictures(), transfer: new FetchFileTransfer() }),
   map: new WebMap({ post: apiPost }),
   wechat: new WebWechat({ post: devPost }),
   weibo: new WebWeibo({ post: devPost }),
