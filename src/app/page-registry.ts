@@ -30,17 +30,17 @@ export const PAGES = {
   HomeSearchbarPage: { segment: 'home-searchbar', load: placeholder },
   HomeShopPage: { segment: 'home-shop', load: placeholder },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.vue') },
-  MyAboutUsPage: { segment: 'my-about-us', load: placeholder },
+  MyAboutUsPage: { segment: 'my-about-us', load: () => import('../pages/my-about-us/my-about-us.vue') },
   MyAttentionPage: { segment: 'my-attention', load: () => import('../pages/my-attention/my-attention.vue') },
-  MyFeedbackPage: { segment: 'my-feedback', load: placeholder },
-  MyInformationPage: { segment: 'my-information', load: placeholder },
-  MyMyInformationPage: { segment: 'my-my-information', load: placeholder },
+  MyFeedbackPage: { segment: 'my-feedback', load: () => import('../pages/my-feedback/my-feedback.vue') },
+  MyInformationPage: { segment: 'my-information', load: () => import('../pages/my-information/my-information.vue') },
+  MyMyInformationPage: { segment: 'my-my-information', load: () => import('../pages/my-my-information/my-my-information.vue') },
   MyNoticePage: { segment: 'my-notice', load: () => import('../pages/my-notice/my-notice.vue') },
   MyPage: { segment: 'my', load: placeholder },
   PerfectInformationPage: { segment: 'perfect-information', load: placeholder },
   PhoneBindingPage: { segment: 'phone-binding', load: placeholder },
   RegisteredPage: { segment: 'registered', load: placeholder },
-  UpdatePhonePage: { segment: 'update-phone', load: placeholder },
+  UpdatePhonePage: { segment: 'update-phone', load: () => import('../pages/update-phone/update-phone.vue') },
 } satisfies Record<string, PageInfo>;
 
 /** The names a screen can push. */
