@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 export const PALETTE = {
   brand: '#FFC933', // warm yellow: login background, logo
   brandDeep: '#F5A623', // text and accents on yellow
+  primary: '#FF7A1A', // the app's orange: selected tab icons
   ink: '#333333', // header icons, labels
   grey: '#999999', // secondary glyphs
   mist: '#CCCCCC', // placeholder glyphs, dashed frames

@@ -8,6 +8,8 @@ import { freePort as systemFreePort } from '../../server/tools/server-process';
 
 export interface RunningServer {
   url: string;
+  /** The server's SQLite file, for the admin tool and for moving time along in a journey. */
+  dbPath: string;
   stop(): Promise<void>;
 }
 
@@ -53,6 +55,7 @@ export async function startServer(): Promise<RunningServer> {
   const port = await freePort();
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-e2e-'));
   let output = '';
+  const dbPath = path.join(temp, 'brimzo.sqlite');
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     detached: true,
@@ -61,7 +64,7 @@ export async function startServer(): Promise<RunningServer> {
       ...process.env,
       BRIMZO_PORT: String(port),
       BRIMZO_HOST: '127.0.0.1',
-      BRIMZO_DB_PATH: path.join(temp, 'brimzo.sqlite'),
+      BRIMZO_DB_PATH: dbPath,
       BRIMZO_UPLOAD_DIR: path.join(temp, 'uploads'),
       BRIMZO_STATIC_DIR: dist,
       BRIMZO_SMS: 'outbox',
@@ -90,5 +93,5 @@ export async function startServer(): Promise<RunningServer> {
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url, dbPath, stop };
 }

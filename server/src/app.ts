@@ -33,6 +33,10 @@ import { parseFormBody } from './contract/form-body.js';
 import { resolveDeps, type ServerDeps } from './deps.js';
 import database from './plugins/database.js';
 import sessions from './plugins/sessions.js';
+import staffSessions from './plugins/staff-sessions.js';
+import adminMessageRoutes from './routes/admin-messages.js';
+import adminReviewRoutes from './routes/admin-review.js';
+import adminSessionRoutes from './routes/admin-session.js';
 import devRoutes from './routes/dev.js';
 import userRoutes from './routes/user.js';
 import weiboRoutes from './routes/weibo.js';
@@ -53,7 +57,8 @@ import { DevSocialProvider } from './services/social/dev-provider.js';
 /** Every route file, mounted under /api. */
 const ROUTES: FastifyPluginAsync[] = [userRoutes, weixinRoutes, weiboRoutes,
   voucherRoutes, voucherListRoutes, receiveRoutes, shopPageRoutes,
-  businessRoutes, followRoutes, messageRoutes, feedbackRoutes, uploadRoutes, imageRoutes, geoRoutes];
+  businessRoutes, followRoutes, messageRoutes, feedbackRoutes, uploadRoutes, imageRoutes, geoRoutes,
+  adminSessionRoutes, adminReviewRoutes, adminMessageRoutes];
 
 export async function buildServer(config: ServerConfig, given: Partial<ServerDeps> = {}): Promise<FastifyInstance> {
   const deps = resolveDeps(config, given);
@@ -77,6 +82,7 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   await app.register(database, { config, deps });
   await app.register(authorization, { token: config.authToken });
   await app.register(sessions);
+  await app.register(staffSessions);
 
   for (const routes of ROUTES) await app.register(routes, { prefix: '/api' });
   if (deps.social instanceof DevSocialProvider) {

@@ -58,7 +58,9 @@ describe('reverse geocoding (geo/app/reverse)', () => {
     ['the null island', '0', '0'],
   ])('refuses a point outside the city (%s)', async (_name, lng, lat) => {
     const s = await build();
-    expect((await s.post('/api/geo/app/reverse', { lng, lat })).body).toEqual({ code: 0, msg: '未能识别该位置', data: null });
+    expect((await s.post('/api/geo/app/reverse', { lng, lat })).body).toEqual({
+      code: 0, msg: '该位置不在杭州市服务范围内，请在杭州市内选择', data: null,
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '../form-post';
+import type { Envelope } from '../http/server-post';
 import { wgs84ToBd09 } from './coords';
 import { WebMap, type PlaceSearch } from './web';
 

@@ -1,7 +1,7 @@
 // The signed-in user's received vouchers, per activation of a screen: marks wait until this activation's list came.
 import type { AppWebService } from '../app/app-web-service';
-import type { Id, Receive } from './records';
-import { sameId } from './records';
+import type { Id, Receive } from '../records/records';
+import { sameId } from '../records/records';
 
 export const FIND_RECEIVED_PATH = 'receive/app/findByAppUserId';
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { receive, reply, SERVER_NOW, voucher } from '../test/fixtures';
 import { flush, makeFakes } from '../test/make-screen';
 import { ReceivedList } from './received-list';
-import type { Voucher } from './records';
+import type { Voucher } from '../records/records';
 import { prepareVoucherList, type PrepareOptions } from './voucher-list';
 
 beforeEach(() => vi.useFakeTimers());

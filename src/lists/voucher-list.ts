@@ -1,8 +1,8 @@
 // Preparing a list of vouchers after each page arrives, and their opening countdowns.
-import { readDateTime } from './date-time';
-import type { ReceivedList } from './received-list';
 import type { AppWebService } from '../app/app-web-service';
-import type { Voucher } from './records';
+import { readDateTime } from '../records/date-time';
+import type { Voucher } from '../records/records';
+import type { ReceivedList } from './received-list';
 
 export const REPORT_OPENING_PATH = 'voucher/app/update';
 export const COUNTDOWN_STEP_MS = 1000;

@@ -1,12 +1,12 @@
 // Grabbing one voucher: the same on every screen that lists vouchers, but for which replies are shown.
 import type { AppWebService } from '../app/app-web-service';
-import { isSignedIn, sessionUser } from '../app/session';
-import type { Id, Voucher } from './records';
+import { isSignedIn } from '../app/session';
+import type { Id, SessionUser, Voucher } from '../records/records';
 
 export const GRAB_PATH = 'voucher/app/grab/';
 export const SIGN_IN_TO_GRAB = '登录后才可以抢券';
 
-type Grabber = Pick<AppWebService, 'storageGetObj' | 'promptShow' | 'postRequestGeneral' | 'loadingHidden'>;
+type Grabber = Pick<AppWebService, 'promptShow' | 'postRequestGeneral' | 'loadingHidden'>;
 
 /** Which replies the screen shows. */
 export interface GrabPrompts {
@@ -16,16 +16,22 @@ export interface GrabPrompts {
   refusal: boolean;
 }
 
+export interface Grab {
+  /** The session user as the screen reads it at the tap (`sessionUser(web)`). */
+  user: Partial<SessionUser> | undefined;
+  /** The voucher at the tapped position, marked held at once; absent where the position holds none. */
+  voucher: Voucher | undefined;
+  voucherId: Id;
+  /** The `userId` the screen sends. */
+  userId: Id | undefined;
+}
+
 /**
  * Marks the voucher held before the reply comes, whatever the reply will be, and sends the grab;
  * nobody signed in only hears so.
  */
-export function grabVoucher(
-  web: Grabber,
-  grab: { voucher: Voucher | undefined; voucherId: Id; userId: Id | undefined },
-  prompts: GrabPrompts,
-): void {
-  if (!isSignedIn(sessionUser(web))) {
+export function grabVoucher(web: Grabber, grab: Grab, prompts: GrabPrompts): void {
+  if (!isSignedIn(grab.user)) {
     web.promptShow(SIGN_IN_TO_GRAB);
     return;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sessionUser } from '../app/session';
 import { reply, signedIn, user, voucher } from '../test/fixtures';
 import { flush, makeFakes } from '../test/make-screen';
 import { GRAB_PATH, grabVoucher, SIGN_IN_TO_GRAB, type GrabPrompts } from './grab';
@@ -19,7 +20,7 @@ describe('grabbing a voucher', () => {
     const fakes = makeFakes({ store: signedIn(user({ id: 3 })) });
     fakes.server.reply(GRAB_PATH, answer);
     const v = voucher({ id: 9, isGrap: 0 });
-    grabVoucher(fakes.web, { voucher: v, voucherId: 9, userId: 3 }, prompts);
+    grabVoucher(fakes.web, { user: sessionUser(fakes.web), voucher: v, voucherId: 9, userId: 3 }, prompts);
     expect(v.isGrap).toBe(1);
     await flush();
     expect(fakes.overlays.texts()).toEqual(texts);
@@ -30,7 +31,7 @@ describe('grabbing a voucher', () => {
   it('asks a visitor to sign in, even where replies are not shown, and marks and sends nothing', () => {
     const fakes = makeFakes();
     const v = voucher({ isGrap: 0 });
-    grabVoucher(fakes.web, { voucher: v, voucherId: 9, userId: undefined }, silent);
+    grabVoucher(fakes.web, { user: sessionUser(fakes.web), voucher: v, voucherId: 9, userId: undefined }, silent);
     expect(fakes.overlays.texts()).toEqual([SIGN_IN_TO_GRAB]);
     expect(fakes.server.requests).toEqual([]);
     expect(v.isGrap).toBe(0);
@@ -39,7 +40,7 @@ describe('grabbing a voucher', () => {
   it('still sends the grab when the position holds no voucher', () => {
     const fakes = makeFakes({ store: signedIn(user({ id: 3 })) });
     fakes.server.reply(GRAB_PATH, reply({}));
-    grabVoucher(fakes.web, { voucher: undefined, voucherId: 9, userId: 3 }, refusals);
+    grabVoucher(fakes.web, { user: sessionUser(fakes.web), voucher: undefined, voucherId: 9, userId: 3 }, refusals);
     expect(fakes.server.sent(GRAB_PATH)).toHaveLength(1);
   });
 });
