@@ -39,7 +39,7 @@ export const PAGES = {
   MyInformationPage: { segment: 'my-information', load: () => import('../pages/my-information/my-information.vue') },
   MyMyInformationPage: { segment: 'my-my-information', load: () => import('../pages/my-my-information/my-my-information.vue') },
   MyNoticePage: { segment: 'my-notice', load: () => import('../pages/my-notice/my-notice.vue') },
-  MyPage: { segment: 'my', load: placeholder },
+  MyPage: { segment: 'my', load: () => import('../pages/my/my.vue') },
   PerfectInformationPage: { segment: 'perfect-information', load: placeholder },
   PhoneBindingPage: { segment: 'phone-binding', load: placeholder },
   RegisteredPage: { segment: 'registered', load: placeholder },

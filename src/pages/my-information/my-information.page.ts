@@ -1,8 +1,8 @@
 // The merchant's shop record, the way to change the shop phone, and the merchant's sign-out.
 import type { Collaborators } from '../../app/app-context';
 import { storedPicture } from '../../app/avatar';
-import { endSignIn, showSignedOutTabs } from '../../app/end-sign-in';
 import { sessionUser } from '../../app/session';
+import { signOut } from '../../app/sign-out';
 import type { Business, Id } from '../../records/records';
 
 export const SHOP_PATH = 'business/app/findByBusinessId/';
@@ -59,7 +59,6 @@ export class MyInformationPage {
 
   /** "退出登录": the social profile stays. */
   out(): void {
-    endSignIn(this.web, { forgetSocial: false });
-    showSignedOutTabs(this.nav);
+    signOut(this.web, this.nav, { forgetSocial: false });
   }
 }

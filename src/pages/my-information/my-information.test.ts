@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOGOUT_PATH } from '../../app/end-sign-in';
+import { LOGOUT_PATH } from '../../app/sign-out';
 import { business, reply, signedIn, user } from '../../test/fixtures';
 import { flush, makeScreen, TEST_SETTINGS } from '../../test/make-screen';
 import { MyInformationPage, SHOP_PATH } from './my-information.page';
@@ -76,6 +76,6 @@ describe('退出登录', () => {
     screen.vm.out();
     expect(screen.server.paths).toEqual([LOGOUT_PATH]);
     expect([...screen.store.data.keys()].sort()).toEqual(['lat', 'weixin']);
-    expect(screen.nav.actions.at(-1)).toEqual({ action: 'push', stack: 'root', page: 'TabsPage', params: {} });
+    expect(screen.nav.actions).toEqual([{ action: 'push', stack: 'own', page: 'LoginPage', params: {} }]);
   });
 });

@@ -1,8 +1,8 @@
 // A consumer's own data (avatar, name, phone), the way to profile completion and phone binding, and sign-out.
 import type { Collaborators } from '../../app/app-context';
 import { userAvatar, userName } from '../../app/avatar';
-import { endSignIn, showSignedOutTabs } from '../../app/end-sign-in';
 import { SOCIAL_KEY, sessionUser } from '../../app/session';
+import { signOut } from '../../app/sign-out';
 import type { Id, SocialProfile, User } from '../../records/records';
 
 export const USER_PATH = 'user/app/findById';
@@ -79,7 +79,6 @@ export class MyMyInformationPage {
 
   /** "退出登录": the social profile goes as well. */
   out(): void {
-    endSignIn(this.web, { forgetSocial: true });
-    showSignedOutTabs(this.nav);
+    signOut(this.web, this.nav, { forgetSocial: true });
   }
 }

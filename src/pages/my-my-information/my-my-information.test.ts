@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOGOUT_PATH } from '../../app/end-sign-in';
+import { LOGOUT_PATH } from '../../app/sign-out';
 import { FAIL } from '../../platform/http/fake';
 import { reply, signedIn, user } from '../../test/fixtures';
 import { flush, makeScreen, TEST_SETTINGS } from '../../test/make-screen';
@@ -84,13 +84,9 @@ describe('退出登录', () => {
     expect([...screen.store.data.keys()].sort()).toEqual(Object.keys(LOCATION).sort());
   });
 
-  it('returns to a fresh signed-out tab screen in place of what was shown', () => {
+  it('then opens the login screen on its own stack', () => {
     const screen = information();
     screen.vm.out();
-    expect(screen.nav.actions).toEqual([
-      { action: 'popToRoot', stack: 'own' },
-      { action: 'popToRoot', stack: 'root' },
-      { action: 'push', stack: 'root', page: 'TabsPage', params: {} },
-    ]);
+    expect(screen.nav.actions).toEqual([{ action: 'push', stack: 'own', page: 'LoginPage', params: {} }]);
   });
 });

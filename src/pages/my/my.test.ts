@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { askSignIn } from '../../app/sign-in-gate';
+import { signOut, watchSessionEnd } from '../../app/sign-out';
 import { business, reply, signedIn, user } from '../../test/fixtures';
 import { flush, makeScreen, TEST_SETTINGS, type ScreenSetup } from '../../test/make-screen';
 import { ALL_SEEN_PATH, MY_SHOP_PATH, MY_USER_PATH, MyPage } from './my.page';
@@ -167,6 +168,22 @@ describe('the sign-in gate', () => {
     askSignIn(screen.web, screen.nav.root);
     screen.enter();
     expect(screen.nav.actions).toEqual([{ action: 'push', stack: 'root', page: 'LoginPage', params: {} }]);
+  });
+
+  it.each([
+    ['a sign-out', (s: ReturnType<typeof my>) => signOut(s.web, s.nav, { forgetSocial: true })],
+    ['an ended session', async (s: ReturnType<typeof my>) => {
+      watchSessionEnd(s.web, s.nav.root);
+      s.server.reply('voucher/app/grab/', reply(undefined, 401, '请先登录'));
+      void s.web.postRequestGeneral('voucher/app/grab/', {});
+      await flush();
+    }],
+  ])('opens no second login screen after %s opened one', async (_case, end) => {
+    const screen = my();
+    await end(screen);
+    screen.enter();
+    expect(screen.nav.pushes).toHaveLength(1);
+    expect(screen.server.paths.filter((p) => p !== 'user/app/logout' && p !== 'voucher/app/grab/')).toEqual([]);
   });
 
   it('forgets an earlier ask once somebody is signed in', async () => {
