@@ -11,9 +11,9 @@ import { refreshDemoVouchers } from './seed/demo-refresh.js';
 import { releaseDemoVouchers } from './seed/demo-vouchers.js';
 import { wgs84ToBd09 } from './services/gazetteer-geometry.js';
 import { hashPassword, type PasswordCost } from './services/passwords.js';
-import { newPictureName } from './services/pictures.js';
+import { newPictureName } from './lib/pictures.js';
 import { DEMO_CONSUMER_SOCIAL, devWeiboId, devWeixinOpenid } from './services/social/dev-accounts.js';
-import { DAY_MS, MINUTE_MS } from './services/time.js';
+import { DAY_MS, MINUTE_MS } from './lib/time.js';
 
 export { DEMO_ACCOUNTS };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { localTime } from '../src/services/time.js';
+import { localTime } from '../src/lib/time.js';
 import { hashPassword, verifyPassword } from '../src/services/passwords.js';
 import { f } from '../src/contract/fields.js';
-import { fromCents } from '../src/services/money.js';
+import { fromCents } from '../src/lib/money.js';
 import { build } from './helper.js';
 
 describe('local time texts', () => {

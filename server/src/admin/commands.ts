@@ -1,7 +1,7 @@
 import { Refusal } from '../contract/envelope.js';
 import { CATEGORY } from '../db/businesses.js';
 import type { Db } from '../db/connection.js';
-import { fromCents } from '../services/money.js';
+import { fromCents } from '../lib/money.js';
 import {
   applicationDetail, applicationQueue, distanceText, GEOCODE_LEVEL_NAMES, STATES,
 } from '../services/application-view.js';
@@ -12,7 +12,7 @@ import { feedbackInbox, handleFeedback } from '../services/feedback-inbox.js';
 import { NOTICE_CONTENT_MAX, NOTICE_TITLE_MAX, sendNotice } from '../services/notices.js';
 import type { PasswordCost } from '../services/passwords.js';
 import { shopVouchers, voucherValueText, withdrawShopVoucher } from '../services/shop-vouchers.js';
-import type { LocalTime } from '../services/time.js';
+import type { LocalTime } from '../lib/time.js';
 import { allowOnly, oneId, optionalText, parseArgs, text, UsageError } from './args.js';
 import { runStaff } from './staff-commands.js';
 

@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.js';
 import { listStaff } from '../db/staff.js';
 import type { PasswordCost } from '../services/passwords.js';
 import { addStaff, resetStaffPassword } from '../services/staff.js';
-import type { LocalTime } from '../services/time.js';
+import type { LocalTime } from '../lib/time.js';
 import { allowOnly, type Flags, UsageError } from './args.js';
 
 export interface StaffContext {

@@ -1,4 +1,4 @@
-import { UPLOAD_NAME } from '../services/pictures.js';
+import { UPLOAD_NAME } from '../lib/pictures.js';
 import { Refusal } from './envelope.js';
 
 /**

@@ -30,8 +30,3 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
 export async function linkSocialId(db: Db, userId: number, service: SocialService, id: string): Promise<UserRow> {
   return updateUser(db, userId, { [socialColumn[service]]: id });
 }
-
-/** True when a unique column refused the write (a phone or social id taken by a request that came first). */
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}

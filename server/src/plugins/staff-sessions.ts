@@ -5,7 +5,8 @@ import { CODE, Refusal } from '../contract/envelope.js';
 import {
   deleteExpiredStaffSessions, deleteStaffSession, findLiveStaffSession, insertStaffSession,
 } from '../db/staff.js';
-import { MINUTE_MS } from '../services/time.js';
+import { hashSessionToken, newSessionToken } from '../lib/session-token.js';
+import { MINUTE_MS } from '../lib/time.js';
 
 /**
  * The review desk's own sign-in, apart from the app's: its cookie is sent only to the desk's routes and never with
@@ -56,7 +57,7 @@ export default fp(async function staffSessions(app: FastifyInstance) {
     if (access === undefined || access === 'anyone') return;
     const token = request.cookies[STAFF_COOKIE];
     const row = token && TOKEN_PATTERN.test(token)
-      ? await findLiveStaffSession(app.db, sha256(token), app.now()) : undefined;
+      ? await findLiveStaffSession(app.db, hashSessionToken(token), app.now()) : undefined;
     if (!token || !row) throw new Refusal(STAFF_TEXT_SIGNED_OUT, CODE.notSignedIn);
     if (access === 'staff+csrf') {
       const given = request.headers[CSRF_HEADER];
@@ -80,12 +81,12 @@ export async function openStaffSession(request: FastifyRequest, reply: FastifyRe
   const { db } = request.server;
   const now = request.server.now();
   const old = request.cookies[STAFF_COOKIE];
-  if (old && TOKEN_PATTERN.test(old)) await deleteStaffSession(db, sha256(old));
+  if (old && TOKEN_PATTERN.test(old)) await deleteStaffSession(db, hashSessionToken(old));
   await deleteExpiredStaffSessions(db, now);
-  const token = crypto.randomBytes(32).toString('base64url');
+  const token = newSessionToken();
   const csrf = csrfOf(token);
   await insertStaffSession(db, {
-    id: sha256(token), staff_id: staffId, csrf_hash: sha256(csrf), created_at: now, expires_at: now + STAFF_SESSION_TTL_MS,
+    id: hashSessionToken(token), staff_id: staffId, csrf_hash: sha256(csrf), created_at: now, expires_at: now + STAFF_SESSION_TTL_MS,
   });
   reply.setCookie(STAFF_COOKIE, token, {
     path: STAFF_COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https',

@@ -1,9 +1,9 @@
 import type { listApplications, listFeedback, vouchersWithTakings } from '../db/review.js';
 import type { ApplicationDetail } from '../services/application-view.js';
 import { distanceText, GEOCODE_LEVEL_NAMES } from '../services/application-view.js';
-import { fromCents } from '../services/money.js';
+import { fromCents } from '../lib/money.js';
 import { voucherValueText } from '../services/shop-vouchers.js';
-import type { LocalTime } from '../services/time.js';
+import type { LocalTime } from '../lib/time.js';
 import { businessRecord } from './business.js';
 
 /** The review desk's records: the app's field names where the app has the field, plain names elsewhere. */

@@ -4,7 +4,7 @@ import { f, parseForm } from '../contract/fields.js';
 import { csrfTokenOf, endStaffSession, openStaffSession } from '../plugins/staff-sessions.js';
 import { STAFF_PASSWORD_MAX, verifyStaff } from '../services/staff.js';
 import { FailureThrottle } from '../services/throttle.js';
-import { MINUTE_MS } from '../services/time.js';
+import { MINUTE_MS } from '../lib/time.js';
 
 const loginForm = { name: f.text('账号', { max: 20 }), password: f.secret('密码', { max: STAFF_PASSWORD_MAX }) };
 

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { isUploadOf } from '../db/uploads.js';
-import { findUserById, findUserByPhone, insertUser, isUniqueViolation, updateUser } from '../db/users.js';
-import { endSession, openSession, requireSelf, signedInUserId } from '../plugins/sessions.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { findUserById, findUserByPhone, insertUser, updateUser } from '../db/users.js';
+import { access, PER_MINUTE, requireSelf } from '../plugins/access.js';
+import { endSession, openSession } from '../plugins/sessions.js';
 import { userRecord } from '../records/user.js';
 import { hashPassword, verifyNothing, verifyPassword } from '../services/passwords.js';
 import { FailureThrottle } from '../services/throttle.js';
-import { MINUTE_MS } from '../services/time.js';
+import { MINUTE_MS } from '../lib/time.js';
 import { consumeVerificationCode, sendVerificationCode, SMS_MODE } from '../services/verification.js';
 
 const smsForm = { phone: f.phone(), mode: f.oneOf('验证码类型', [SMS_MODE.register, SMS_MODE.bindOrReset]) };
@@ -28,7 +30,7 @@ export default async function userRoutes(app: FastifyInstance) {
   const failedByPhone = new FailureThrottle(5, LOCK_MS);
   const failedByAddress = new FailureThrottle(30, LOCK_MS);
 
-  app.get('/user/app/sendSms/:phone/:mode', async (request) => {
+  app.get('/user/app/sendSms/:phone/:mode', access('visitor', PER_MINUTE.sms), async (request) => {
     const { phone, mode } = parseForm(smsForm, request.params);
     if (mode === SMS_MODE.register && (await findUserByPhone(app.db, phone))) {
       throw new Refusal('该手机号已注册，请直接登录');
@@ -63,7 +65,7 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok(null, '密码已重置，请重新登录');
   });
 
-  app.post('/user/login', async (request, reply) => {
+  app.post('/user/login', access('visitor', PER_MINUTE.login), async (request, reply) => {
     const { phone, password } = parseForm(loginForm, request.body);
     const now = app.now();
     if (failedByPhone.blocked(phone, now) || failedByAddress.blocked(request.ip, now)) {
@@ -90,8 +92,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   // The profile screens use the plain path, the application status screen the one with the slash.
   for (const path of ['/user/app/findById', '/user/app/findById/']) {
-    app.post(path, async (request) => {
-      signedInUserId(request);
+    app.post(path, access('user'), async (request) => {
       const { id } = parseForm(idForm, request.body);
       requireSelf(request, id);
       const user = await findUserById(app.db, id);
@@ -100,8 +101,7 @@ export default async function userRoutes(app: FastifyInstance) {
     });
   }
 
-  app.post('/user/app/perfectUserInfo', async (request) => {
-    signedInUserId(request);
+  app.post('/user/app/perfectUserInfo', access('user'), async (request) => {
     const { id, nickName, photo } = parseForm(profileForm, request.body);
     requireSelf(request, id);
     const user = await findUserById(app.db, id);

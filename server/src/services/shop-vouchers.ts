@@ -4,7 +4,7 @@ import type { Db } from '../db/connection.js';
 import { insertMessage } from '../db/messages.js';
 import { vouchersWithTakings, withdrawVoucher } from '../db/review.js';
 import { findVoucherById } from '../db/vouchers.js';
-import { fromCents } from './money.js';
+import { fromCents } from '../lib/money.js';
 
 /** A shop's vouchers as the platform sees them, and taking one off the lists. */
 

@@ -5,9 +5,9 @@ import type { StaffRow } from '../db/schema.js';
 import {
   clearStaffFailures, countStaffFailure, findStaffByName, insertStaff, setStaffPassword,
 } from '../db/staff.js';
-import { isUniqueViolation } from '../db/users.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { hashPassword, verifyNothing, verifyPassword, type PasswordCost } from './passwords.js';
-import { MINUTE_MS } from './time.js';
+import { MINUTE_MS } from '../lib/time.js';
 
 /** Staff accounts of the review desk: made on the command line, never by the desk itself. */
 

@@ -5,7 +5,7 @@ import {
   countSentSince, countWrongTry, deleteSmsCode, insertSmsCode, lastSentToPhone, latestSmsCode, useSmsCode,
 } from '../db/sms-codes.js';
 import { smsText, type SmsGateway } from './sms-gateway.js';
-import { MINUTE_MS } from './time.js';
+import { MINUTE_MS } from '../lib/time.js';
 
 /** What a code proves: a new registration, or ownership of a phone for binding and password reset. */
 export const SMS_MODE = { register: 0, bindOrReset: 1 } as const;

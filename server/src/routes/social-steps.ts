@@ -2,14 +2,20 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CODE, fail, ok, Refusal, type Envelope } from '../contract/envelope.js';
 import { rememberSocialId } from '../db/sessions.js';
 import { findUserBySocialId, socialColumn, type SocialService } from '../db/users.js';
-import { userRecord, type UserRecord } from '../records/user.js';
 import { ensureSession, openSession } from '../plugins/sessions.js';
+import { userRecord, type UserRecord } from '../records/user.js';
+import { SERVICE_NAME } from '../services/social/provider.js';
 
-export const SERVICE_NAME: Record<SocialService, string> = { weixin: '微信', weibo: '微博' };
+/** The social sign-in steps that WeChat and Weibo share; each works on the request's session. */
 
 /** The id that the provider verified in this session, or undefined. */
 export function verifiedSocialId(request: FastifyRequest, service: SocialService): string | undefined {
   return request.session?.[socialColumn[service]] ?? undefined;
+}
+
+/** Refuses a social id that the first step did not verify in this same session. */
+export function requireVerifiedSocialId(request: FastifyRequest, service: SocialService, socialId: string): void {
+  if (verifiedSocialId(request, service) !== socialId) throw new Refusal(`请先完成${SERVICE_NAME[service]}授权`);
 }
 
 /**
@@ -31,9 +37,7 @@ export async function afterProviderVerified<P>(
 export async function signInLinkedUser(
   request: FastifyRequest, reply: FastifyReply, service: SocialService, socialId: string,
 ): Promise<Envelope<UserRecord>> {
-  if (verifiedSocialId(request, service) !== socialId) {
-    throw new Refusal(`请先完成${SERVICE_NAME[service]}授权`);
-  }
+  requireVerifiedSocialId(request, service, socialId);
   const user = await findUserBySocialId(request.server.db, service, socialId);
   if (!user) throw new Refusal(`该${SERVICE_NAME[service]}尚未绑定手机号`);
   await openSession(request, reply, user.id);

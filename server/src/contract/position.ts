@@ -1,6 +1,6 @@
-import { Refusal } from '../contract/envelope.js';
-import { DECIMAL_RULE } from '../contract/fields.js';
-import type { Position } from './geo-distance.js';
+import { Refusal } from './envelope.js';
+import { DECIMAL_RULE } from './fields.js';
+import type { Position } from '../lib/geo-distance.js';
 
 /**
  * The `lat`/`lng` that every voucher list sends. A phone that has not located yet sends them empty or as the

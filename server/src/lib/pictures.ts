@@ -14,8 +14,6 @@ const SIGNATURES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] 
   },
 ];
 
-export const MIME_BY_EXT: Record<string, string> = Object.fromEntries(SIGNATURES.map((s) => [s.ext, s.mime]));
-
 export function sniffPicture(bytes: Buffer): { ext: string; mime: string } | undefined {
   const hit = SIGNATURES.find((s) => s.test(bytes));
   return hit && { ext: hit.ext, mime: hit.mime };
