@@ -1,5 +1,6 @@
 // The review desk in a desktop browser: a reviewer signs in, opens the demo applicant's application, looks at its
-// pictures and map and approves it as 喝; the applicant's app then shows the approval, and so do the notices.
+// pictures and map and approves it as 喝; the applicant's app then shows the approval, 我的 its unread mark, and the
+// notices the approval.
 // Then each other page of the desk: a shop's vouchers, sending a notice, the feedback inbox.
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -92,11 +93,22 @@ describe('the review desk', () => {
     await expect.poll(() => phone.page.locator('ion-alert .alert-message').innerText()).toBe('资质审核通过，重新登录即可发券！');
     if (SHOTS) await phone.page.screenshot({ path: path.join(SHOTS, 'desk-applicant-approved.png') });
     await phone.page.locator('ion-alert button').tap();
-    const notices = await apiPost<{ list: { title: string; content: string }[] }>(phone.page,
+    await expect.poll(() => phone.page.evaluate(() => JSON.parse(localStorage.getItem('userMassage') ?? '{}').userType)).toBe(2);
+
+    // 我的: the unread mark, and the approval on top of the notices.
+    await phone.page.locator('.app-back').last().tap();
+    await phone.page.locator('#tab-button-my').tap();
+    const my = phone.page.locator('ion-tab[aria-labelledby="tab-button-my"] .my');
+    await expect.poll(() => my.locator('.my-dot').count()).toBe(1);
+    if (SHOTS) await phone.page.screenshot({ path: path.join(SHOTS, 'desk-applicant-my.png') });
+    await my.locator('.my-notice').tap();
+    const first = phone.page.locator('.notices .notice').first();
+    await expect.poll(() => first.locator('.notice-title').innerText()).toBe('商家入驻审核通过');
+    expect(await first.locator('.notice-content').innerText()).toBe(`您的店铺「${name}」已通过审核，重新登录即可发券！`);
+    if (SHOTS) await phone.page.screenshot({ path: path.join(SHOTS, 'desk-applicant-notices.png') });
+    const notices = await apiPost<{ list: { title: string }[] }>(phone.page,
       'message/app/findByPageByUserId/0/10', { userId: applicant.id });
-    expect(notices.data?.list[0]).toEqual(expect.objectContaining({
-      title: '商家入驻审核通过', content: `您的店铺「${name}」已通过审核，重新登录即可发券！`,
-    }));
+    expect(notices.data?.list.filter((n) => n.title === '商家入驻审核通过')).toHaveLength(1);
   });
 
   it('shows a shop\'s vouchers with their takings, sends a notice and lists feedback with its screenshot', async () => {
