@@ -8,6 +8,7 @@ import { applicationDetail, applicationQueue, STATES } from '../services/applica
 import {
   approveApplication, disableShop, enableShop, REASON_MAX, rejectApplication,
 } from '../services/applications.js';
+import { hangzhou } from '../services/gazetteer.js';
 import { shopVouchers, withdrawShopVoucher } from '../services/shop-vouchers.js';
 
 const staff = access('staff+csrf');
@@ -67,6 +68,9 @@ export default async function adminReviewRoutes(app: FastifyInstance) {
     await enableShop(app.db, id, app.now(), { revision: form.revision });
     return ok(await decided(id), '已恢复，已通知商家');
   });
+
+  // The city's districts and streets beneath the desk's map, as the app's map draws them.
+  app.get('/admin/outline', staff, async () => ok(hangzhou().outline()));
 
   app.get('/admin/shops/:id/vouchers', staff, async (request) => {
     const { id } = parseForm(idForm, request.params);
