@@ -42,7 +42,7 @@ export const PAGES = {
   MyPage: { segment: 'my', load: placeholder },
   PerfectInformationPage: { segment: 'perfect-information', load: placeholder },
   PhoneBindingPage: { segment: 'phone-binding', load: placeholder },
-  RegisteredPage: { segment: 'registered', load: placeholder },
+  RegisteredPage: { segment: 'registered', load: () => import('../pages/registered/registered.vue') },
   UpdatePhonePage: { segment: 'update-phone', load: placeholder },
 } satisfies Record<string, PageInfo>;
 

@@ -14,7 +14,8 @@ export type SmsMode = (typeof SMS_MODE)[keyof typeof SMS_MODE];
 export const SMS_LIMITS = {
   validMs: 5 * MINUTE_MS,
   maxWrongTries: 5,
-  resendAfterMs: MINUTE_MS,
+  /** As long as the app's code button stays greyed out, so that a tap the moment it comes back is accepted. */
+  resendAfterMs: 59_000,
   perPhonePerDay: 10,
   perAddressPerHour: 20,
 };
