@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build } from './helper.js';
 import { hangzhou, SEARCH_PAGE_SIZE } from '../src/services/gazetteer.js';
 import { wgs84ToBd09 } from '../src/services/gazetteer-geometry.js';
-import { wgs84ToBd09 as appConversion } from '../../src/platform/map/coords.js';
+import { wgs84ToBd09 as appConversion } from '../../common/coords.js';
 
 const CITY = { minLng: 119.9, minLat: 30.0, maxLng: 120.5, maxLat: 30.5 };
 const gps = (lng: number, lat: number) => wgs84ToBd09({ lng, lat });

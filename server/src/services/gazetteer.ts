@@ -1,31 +1,13 @@
 import fs from 'node:fs';
+import { SEARCH_PAGE_SIZE, type Address, type Bounds, type FoundPlace, type SearchPage } from '../../../common/map-replies.js';
 import { crossing, inRing, metres, projectOnSegment, wgs84ToBd09, type Point } from './gazetteer-geometry.js';
 
 /**
  * Names for points of the demo city and places to search, from a bundled table (services/gazetteer-data).
  * All points here are BD-09, the app's map coordinates.
  */
-export interface Address {
-  province: string;
-  city: string;
-  district: string;
-  street: string;
-  streetNumber: string;
-}
-
-export interface Place {
-  name: string;
-  address: string;
-  lng: number;
-  lat: number;
-}
-
-export interface Bounds {
-  minLng: number;
-  minLat: number;
-  maxLng: number;
-  maxLat: number;
-}
+export { SEARCH_PAGE_SIZE };
+type Place = FoundPlace;
 
 /** Where a stated address points, and how precisely it could be read. */
 export interface Geocode {
@@ -37,7 +19,6 @@ export interface Geocode {
   matched: string;
 }
 
-export const SEARCH_PAGE_SIZE = 5;
 /** Farther than this from every street, a point gets no street name rather than a wrong one. */
 const STREET_REACH_M = 3000;
 /** House numbers step along a street, odd on its left, even on its right. */
@@ -195,7 +176,7 @@ export class Gazetteer {
    * Places in the bounds whose name or address holds the text. Best first: the name is the text, starts with it,
    * holds it (named places before street corners), only the address holds it; then the nearest to the centre.
    */
-  search(text: string, bounds: Bounds, page: number): { total: number; list: Place[] } {
+  search(text: string, bounds: Bounds, page: number): SearchPage {
     const needle = text.trim().toLowerCase();
     if (needle === '') return { total: 0, list: [] };
     const centre = { lng: (bounds.minLng + bounds.maxLng) / 2, lat: (bounds.minLat + bounds.maxLat) / 2 };

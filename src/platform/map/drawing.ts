@@ -1,12 +1,8 @@
 // What the web map hands its drawing code (loaded on first use) and what it gets back.
+import type { Bounds } from '../../../common/map-replies';
 import type { LngLat, MapView, SearchPage } from './index';
 
-export interface Bounds {
-  minLng: number;
-  minLat: number;
-  maxLng: number;
-  maxLat: number;
-}
+export type { Bounds };
 
 /** The gazetteer's place search, for the places inside the map's bounds. */
 export type PlaceSearch = (text: string, bounds: Bounds, page: number) => Promise<SearchPage>;

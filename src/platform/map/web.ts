@@ -1,6 +1,6 @@
 // Browser stand-in for the map library: geolocation converted to BD-09, the server's gazetteer for names and places.
 import { postData, type ServerPost } from '../http/server-post';
-import { wgs84ToBd09 } from './coords';
+import { wgs84ToBd09 } from '../../../common/coords';
 import type { Bounds, DrawMap } from './drawing';
 import type { Address, AppMap, FoundPlace, LngLat, MapView, SearchPage } from './index';
 import { SEARCH_PAGE_SIZE } from './index';

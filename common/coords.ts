@@ -1,4 +1,4 @@
-// Browser positions are WGS-84; the app's map and the server's gazetteer work in BD-09.
+// Browser positions are WGS-84; the app's map and the server's gazetteer work in BD-09, so both convert with this one file.
 // WGS-84 → GCJ-02 → BD-09 by the published offset formulas (Krasovsky ellipsoid).
 
 export interface LngLat {
