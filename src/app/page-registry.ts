@@ -17,9 +17,9 @@ const placeholder: Loader = () => import('../pages/placeholder/placeholder.vue')
 
 export const PAGES = {
   BaidumapPage: { segment: 'baidumap', load: () => import('../pages/baidumap/baidumap.vue') },
-  CardShopPage: { segment: 'card-shop', load: placeholder },
-  CardVerificationPage: { segment: 'card-verification', load: placeholder },
-  CardPage: { segment: 'card', load: placeholder },
+  CardShopPage: { segment: 'card-shop', load: () => import('../pages/card-shop/card-shop.vue') },
+  CardVerificationPage: { segment: 'card-verification', load: () => import('../pages/card-verification/card-verification.vue') },
+  CardPage: { segment: 'card', load: () => import('../pages/card/card.vue') },
   ExaminePage: { segment: 'examine', load: () => import('../pages/examine/examine.vue') },
   ForgetPasswordTwoPage: { segment: 'forget-password-two', load: placeholder },
   ForgetPasswordPage: { segment: 'forget-password', load: placeholder },
@@ -28,8 +28,8 @@ export const PAGES = {
   HomeMerchantEnteringOnePage: { segment: 'home-merchant-entering-one', load: () => import('../pages/home-merchant-entering-one/home-merchant-entering-one.vue') },
   HomeMerchantEnteringThreePage: { segment: 'home-merchant-entering-three', load: () => import('../pages/home-merchant-entering-three/home-merchant-entering-three.vue') },
   HomeMerchantEnteringTwoPage: { segment: 'home-merchant-entering-two', load: () => import('../pages/home-merchant-entering-two/home-merchant-entering-two.vue') },
-  HomeReleaseOnePage: { segment: 'home-release-one', load: placeholder },
-  HomeReleaseTwoPage: { segment: 'home-release-two', load: placeholder },
+  HomeReleaseOnePage: { segment: 'home-release-one', load: () => import('../pages/home-release-one/home-release-one.vue') },
+  HomeReleaseTwoPage: { segment: 'home-release-two', load: () => import('../pages/home-release-two/home-release-two.vue') },
   HomeSearchbarPage: { segment: 'home-searchbar', load: placeholder },
   HomeShopPage: { segment: 'home-shop', load: placeholder },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.vue') },
