@@ -11,7 +11,7 @@ import { MINUTE_MS } from '../lib/time.js';
 export const SMS_MODE = { register: 0, bindOrReset: 1 } as const;
 export type SmsMode = (typeof SMS_MODE)[keyof typeof SMS_MODE];
 
-const SMS_LIMITS = {
+export const SMS_LIMITS = {
   validMs: 5 * MINUTE_MS,
   maxWrongTries: 5,
   /** As long as the app's code button stays greyed out, so that a tap the moment it comes back is accepted. */
