@@ -2,10 +2,13 @@
 // proved by the code the server sent (read from its log).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DEMO_CONSUMER_SOCIAL, DEV_WEIXIN_ACCOUNTS } from '../server/src/services/social/dev-accounts';
 import { useJourney } from './support/journey';
+import { DEMO_CONSUMER } from './support/sign-in';
 import { onTop, openLogin, promptText, rootPages, storedRecord, topPage } from './support/stack';
 
 const journey = useJourney();
+const UNLINKED = DEV_WEIXIN_ACCOUNTS.find((a) => a.account !== DEMO_CONSUMER_SOCIAL.weixin.account)!;
 
 /** A new tab screen is on top, on its first tab. */
 async function expectTabScreenOnTop(page: Page): Promise<void> {
@@ -63,5 +66,81 @@ describe('registration', () => {
     expect(await storedRecord(page, 'userMassage')).toBeNull();
     await signInWithPassword(page, number, 'new.pass1');
     expect(await rootPages(page).count()).toBeGreaterThanOrEqual(4);
+  });
+});
+
+describe('phone binding', () => {
+  it('binds a WeChat account nobody is linked to to a new phone and lands signed in', async () => {
+    const phone = await journey.open();
+    const { page } = phone;
+    const number = '13912340002';
+    const login = await openLogin(page);
+    await login.locator('.login-wechat').tap();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.locator('button', { hasText: UNLINKED.nickname }).tap();
+    const form = await onTop(page, 'phone-binding');
+    expect(await topPage(page).locator('ion-title').innerText()).toBe('手机绑定');
+
+    // Unlike registration, the phone is tested before the code field.
+    await form.locator('.binding-phone input').fill('1391234');
+    await form.locator('.binding-submit').tap();
+    await expect.poll(() => promptText(page)).toBe('请输入正确电话格式');
+
+    await form.locator('.binding-phone input').fill(number);
+    await form.locator('.binding-code-button').tap();
+    await expect.poll(() => form.locator('.binding-code-button').innerText()).toMatch(/^重新获取5\d秒$/);
+    const code = await journey.server.sms.code(number);
+    await form.locator('.binding-code input').fill(code);
+    await page.waitForTimeout(600);
+    await phone.screenshot('phone-binding');
+    // "登录成功！" shows, and the new home screen's first reply closes it with the shared overlay slot.
+    await form.locator('.binding-submit').tap();
+    await expectTabScreenOnTop(page);
+    expect(await storedRecord(page, 'userMassage')).toMatchObject({ phone: number, userType: 1, photo: 'weixin' });
+    expect(await storedRecord(page, 'weixin')).toMatchObject({ nickname: UNLINKED.nickname });
+  });
+});
+
+describe('password reset', () => {
+  it('sets a new password with the code from the SMS; the old one no longer signs in, the new one does', async () => {
+    const phone = await journey.open();
+    const { page } = phone;
+    const number = DEMO_CONSUMER.phone;
+
+    const login = await openLogin(page);
+    await login.locator('.login-forget').tap();
+    const one = await onTop(page, 'forget-password');
+    expect(await topPage(page).locator('ion-title').innerText()).toBe('忘记密码');
+    // The "02" mark runs the same checks as "下一步".
+    await one.locator('.step-mark').nth(1).tap();
+    await expect.poll(() => promptText(page)).toBe('请输入电话');
+
+    await one.locator('.forget-phone input').fill(number);
+    const before = journey.server.sms.count(number);
+    await one.locator('.forget-code-button').tap();
+    const code = await journey.server.sms.code(number, before);
+    await one.locator('.forget-code input').fill(code);
+    await page.waitForTimeout(300);
+    await phone.screenshot('forget-password');
+    await one.locator('.forget-next').tap();
+
+    const two = await onTop(page, 'forget-password-two');
+    await two.locator('.forget-password-new input').fill('new.pass2');
+    await two.locator('.forget-password-again input').fill('new.pass3');
+    await two.locator('.forget-confirm').tap();
+    await expect.poll(() => promptText(page)).toBe('两次密码不同');
+    await two.locator('.forget-password-again input').fill('new.pass2');
+    await page.waitForTimeout(1200);
+    await phone.screenshot('forget-password-two');
+    await two.locator('.forget-confirm').tap();
+
+    const fresh = await onTop(page, 'login');
+    await fresh.locator('.login-phone input').fill(number);
+    await fresh.locator('.login-password input').fill(DEMO_CONSUMER.password);
+    await fresh.locator('.login-submit').tap();
+    await expect.poll(() => promptText(page)).toBe('手机号或密码错误');
+    expect(await storedRecord(page, 'userMassage')).toBeNull();
+    await expect.poll(() => page.locator('ion-loading.app-prompt').count()).toBe(0);
+    await signInWithPassword(page, number, 'new.pass2');
   });
 });
