@@ -19,6 +19,8 @@ export const LOCATE_FAILED_TEXT = '地理位置获取失败，请打开手机定
 export const SIGN_IN_TO_VIEW = '登录后查看详情';
 export const APPLICATION_REJECTED = '你的申请已被驳回';
 export const MERCHANT_DISABLED = '您已被禁用,暂不能发券';
+/** The header while no district is known: the way to the location picker. */
+export const CHOOSE_PLACE_TEXT = '选择位置';
 
 /** What the load-more control is told once the next page was asked for. */
 export interface InfiniteScroll {
@@ -49,8 +51,14 @@ export class HomeHomePage {
   private readonly map: Collaborators['map'];
   private readonly dialogs: Collaborators['dialogs'];
   private readonly received = new ReceivedList();
-  /** One failure alert at a time: the 2000 ms retries would otherwise pile them up. */
-  private alertOpen = false;
+  /** One failure alert per activation: the 2000 ms retries go on without it. */
+  private alerted = false;
+  /** Between didEnter and willLeave. */
+  private entered = false;
+  /** A feed page was sent in this activation. */
+  private feedAsked = false;
+  /** The feed went out as soon as the position was stored, in place of the next attempt's. */
+  private askedEarly = false;
 
   constructor({ web, nav, map, dialogs }: HomeCollaborators) {
     this.web = web;
@@ -72,6 +80,11 @@ export class HomeHomePage {
     return isUserType(this.userType, USER_TYPE.consumer);
   }
 
+  /** The header's place: the district, or the way to choose one while none is known. */
+  get districtLabel(): string {
+    return unknown(this.district) || this.district === '' ? CHOOSE_PLACE_TEXT : this.district!;
+  }
+
   get isMerchant(): boolean {
     return isUserType(this.userType, USER_TYPE.merchant);
   }
@@ -87,6 +100,9 @@ export class HomeHomePage {
 
   willEnter(): void {
     this.received.reset();
+    this.alerted = false;
+    this.feedAsked = false;
+    this.askedEarly = false;
     if (this.lng === undefined || this.lng === '') this.getLocationByBrowser();
     else this.q = 1;
     this.index = 0;
@@ -96,6 +112,7 @@ export class HomeHomePage {
   }
 
   didEnter(): void {
+    this.entered = true;
     if (this.q === 1) {
       this.district = this.web.storageGet('district');
       this.findhot();
@@ -105,6 +122,7 @@ export class HomeHomePage {
   }
 
   willLeave(): void {
+    this.entered = false;
     this.voucherList = [];
   }
 
@@ -115,7 +133,8 @@ export class HomeHomePage {
     if (unknown(this.district)) setTimeout(() => this.getLocationByBrowser(), LOCATE_RETRY_MS);
     this.lat = this.web.storageGet('lat');
     this.lng = this.web.storageGet('lng');
-    this.findhot();
+    if (this.askedEarly) this.askedEarly = false;
+    else this.findhot();
     position.then(
       (point) => this.located(point),
       () => this.locatingFailed(),
@@ -125,6 +144,11 @@ export class HomeHomePage {
   private located(point: LngLat): void {
     this.web.storageSet('lng', point.lng);
     this.web.storageSet('lat', point.lat);
+    // A first start need not wait for the next attempt to show the feed.
+    if (this.entered && !this.feedAsked) {
+      this.findhot();
+      this.askedEarly = true;
+    }
     // A point the gazetteer cannot name stores no district, so the retries go on.
     this.map.reverseGeocode(point).then(
       (address) => this.named(address),
@@ -139,15 +163,16 @@ export class HomeHomePage {
   }
 
   private locatingFailed(): void {
-    if (this.alertOpen) return;
-    this.alertOpen = true;
-    void this.dialogs.alert(LOCATE_FAILED_TEXT).then(() => (this.alertOpen = false));
+    if (this.alerted) return;
+    this.alerted = true;
+    void this.dialogs.alert(LOCATE_FAILED_TEXT);
   }
 
   /** The next feed page, for the stored position; nothing is sent while none is stored. */
   findhot(): void {
     const lat = this.web.storageGet('lat');
     if (!unknown(lat)) {
+      this.feedAsked = true;
       const params = { lat, lng: this.web.storageGet('lng'), index: this.index, size: this.size };
       void this.web.postRequestGeneral<Voucher[]>(HOT_VOUCHERS_PATH, params).then((res) => this.takePage(res));
     }

@@ -7,6 +7,7 @@ import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
 import {
   APPLICATION_REJECTED,
+  CHOOSE_PLACE_TEXT,
   HomeHomePage,
   LOCATE_FAILED_TEXT,
   MERCHANT_DISABLED,
@@ -76,15 +77,16 @@ describe('locating', () => {
     expect(screen.map.position.calls).toHaveLength(1);
   });
 
-  it('alerts when the position cannot be found, stores nothing, and alerts again after OK', async () => {
+  it('alerts once per activation when the position cannot be found, stores nothing, and keeps retrying silently', async () => {
     const screen = home();
     screen.map.position.reply(fail('User denied Geolocation'));
     screen.enter();
     await flush();
     expect(screen.overlays.texts('alert')).toEqual([LOCATE_FAILED_TEXT]);
     expect(['lat', 'lng', 'district'].map((k) => screen.store.get(k))).toEqual([null, null, null]);
+    expect(screen.vm.districtLabel).toBe(CHOOSE_PLACE_TEXT);
 
-    // The retries go on; an alert still open is not stacked with another.
+    // The retries go on; neither an alert still open nor one already answered comes back.
     vi.advanceTimersByTime(2000);
     await flush();
     expect(screen.map.position.calls).toHaveLength(2);
@@ -93,7 +95,51 @@ describe('locating', () => {
     await flush();
     vi.advanceTimersByTime(2000);
     await flush();
+    expect(screen.map.position.calls).toHaveLength(3);
+    expect(screen.overlays.texts('alert')).toEqual([LOCATE_FAILED_TEXT]);
+
+    // The next activation may say it once more.
+    screen.leave();
+    screen.enter();
+    await flush();
     expect(screen.overlays.texts('alert')).toEqual([LOCATE_FAILED_TEXT, LOCATE_FAILED_TEXT]);
+  });
+
+  it('shows the last district in the header after a failed locating, and opens the picker from it', async () => {
+    const screen = home({ store: { district: '上城区' } });
+    screen.map.position.reply(fail('User denied Geolocation'));
+    screen.enter();
+    await flush();
+    expect(screen.vm.districtLabel).toBe('上城区');
+    screen.vm.goBaidumapPage();
+    expect(screen.nav.pushes.map((p) => p.page)).toEqual(['BaidumapPage']);
+  });
+
+  it('asks for the feed as soon as a first position is stored, not at the next attempt', async () => {
+    const screen = home();
+    screen.map.geocode.reply(hang());
+    screen.enter();
+    expect(screen.server.sent(HOT)).toHaveLength(0);
+    await flush();
+    expect(screen.server.sent(HOT).map((r) => r.params.index)).toEqual(['0']);
+    await flush();
+    expect(screen.vm.voucherList.map((v) => v.id)).toEqual([1, 2]);
+    // The attempt whose request went out early sends none; the later ones ask as before.
+    vi.advanceTimersByTime(2000);
+    expect(screen.server.sent(HOT)).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    expect(screen.server.sent(HOT)).toHaveLength(2);
+  });
+
+  it('does not ask for the feed early for a screen that was left', async () => {
+    const screen = home();
+    screen.map.position.reply(hang());
+    screen.enter();
+    screen.leave();
+    screen.map.position.last!.resolve(FAKE_POSITION);
+    await flush();
+    expect(screen.store.get('lat')).toBe(String(FAKE_POSITION.lat));
+    expect(screen.server.sent(HOT)).toHaveLength(0);
   });
 
   it('shows each voucher once while the retries load the same page again', async () => {
