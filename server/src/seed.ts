@@ -29,7 +29,7 @@ export interface SeedOptions {
 /** The review desk account of the demo. */
 export const DEMO_STAFF_NAME = 'reviewer';
 
-export async function isEmptyDatabase(db: Db): Promise<boolean> {
+async function isEmptyDatabase(db: Db): Promise<boolean> {
   return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 

@@ -34,7 +34,7 @@ function portIsFree(port: number): Promise<boolean> {
 }
 
 /** A port free right now: within BRIMZO_TEST_PORTS ("from-to") when set, else one the system picks. */
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   const range = /^(\d+)-(\d+)$/.exec(process.env.BRIMZO_TEST_PORTS ?? '');
   if (range) {
     for (let port = Number(range[1]); port <= Number(range[2]); port++) if (await portIsFree(port)) return port;

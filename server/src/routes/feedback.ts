@@ -5,7 +5,7 @@ import { insertFeedback } from '../db/feedback.js';
 import { isUploadOf } from '../db/uploads.js';
 import { access, requireSelf } from '../plugins/access.js';
 
-export const FEEDBACK_MAX = 500;
+const FEEDBACK_MAX = 500;
 
 /** In the order the feedback screen sends them. */
 const feedbackForm = {

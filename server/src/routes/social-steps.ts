@@ -9,7 +9,7 @@ import { SERVICE_NAME } from '../services/social/provider.js';
 /** The social sign-in steps that WeChat and Weibo share; each works on the request's session. */
 
 /** The id that the provider verified in this session, or undefined. */
-export function verifiedSocialId(request: FastifyRequest, service: SocialService): string | undefined {
+function verifiedSocialId(request: FastifyRequest, service: SocialService): string | undefined {
   return request.session?.[socialColumn[service]] ?? undefined;
 }
 

@@ -3,6 +3,7 @@ import { CATEGORY, changeStatus, findBusinessById, STATUS, USER_TYPE } from '../
 import type { Db } from '../db/connection.js';
 import { insertMessage } from '../db/messages.js';
 import type { BusinessRow } from '../db/schema.js';
+import { updateUser } from '../db/users.js';
 
 /**
  * The review of merchant applications, the same for the admin tool and the review desk. Every decision leaves a
@@ -50,7 +51,7 @@ async function decide(
       throw new Refusal(`${rule.refused}（当前状态：${STATUS_NAMES[current.application_status]}）`);
     }
     if (rule.to === STATUS.approved) {
-      await trx.updateTable('users').set({ user_type: USER_TYPE.merchant }).where('id', '=', shop.user_id).execute();
+      await updateUser(trx, shop.user_id, { user_type: USER_TYPE.merchant });
     }
     await insertMessage(trx, shop.user_id, notice(shop), now);
     return shop;

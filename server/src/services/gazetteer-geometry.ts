@@ -23,8 +23,8 @@ export function inRing(p: Point, ring: readonly Point[]): boolean {
 }
 
 /** Metres per degree near the city (latitude about 30°). */
-export const M_PER_DEG_LAT = 110_850;
-export const M_PER_DEG_LNG = 96_300;
+const M_PER_DEG_LAT = 110_850;
+const M_PER_DEG_LNG = 96_300;
 
 export function metres(a: Point, b: Point): number {
   return Math.hypot((a.lng - b.lng) * M_PER_DEG_LNG, (a.lat - b.lat) * M_PER_DEG_LAT);

@@ -11,7 +11,7 @@ import { MINUTE_MS } from '../lib/time.js';
 export const SMS_MODE = { register: 0, bindOrReset: 1 } as const;
 export type SmsMode = (typeof SMS_MODE)[keyof typeof SMS_MODE];
 
-export const SMS_LIMITS = {
+const SMS_LIMITS = {
   validMs: 5 * MINUTE_MS,
   maxWrongTries: 5,
   resendAfterMs: MINUTE_MS,

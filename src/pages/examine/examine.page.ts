@@ -3,12 +3,12 @@
 import type { Collaborators } from '../../app/app-context';
 import { pictureUrl } from '../../app/form-checks';
 import { SESSION_KEY, sessionUser } from '../../app/session';
+import { signOut } from '../../app/sign-out';
 import { APPLICATION_STATUS } from '../../records/enumerations';
 import type { Business, Id, User } from '../../records/records';
 
 export const MY_SHOP_PATH = 'business/app/findByBusinessId/';
 export const REFRESH_USER_PATH = 'user/app/findById/';
-export const LOGOUT_PATH = 'user/app/logout';
 export const APPROVED_TEXT = '资质审核通过，重新登录即可发券！';
 export const TITLE = '商家信息';
 export const UNDER_REVIEW_SUFFIX = '(正在审核)';
@@ -85,10 +85,8 @@ export class ExaminePage {
     void this.nav.push('UpdatePhonePage', { id });
   }
 
+  /** The stored user only: the social profile stays. */
   out(): void {
-    // The server session ends with the stored user.
-    void this.web.postRequestGeneral(LOGOUT_PATH);
-    this.web.stroageRemove(SESSION_KEY);
-    void this.nav.push('LoginPage');
+    signOut(this.web, this.nav);
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { business, reply, signedIn, user } from '../../test/fixtures';
 import { flush, makeScreen } from '../../test/make-screen';
-import { APPROVED_TEXT, ExaminePage, LOGOUT_PATH, MY_SHOP_PATH, REFRESH_USER_PATH } from './examine.page';
+import { LOGOUT_PATH } from '../../app/sign-out';
+import { APPROVED_TEXT, ExaminePage, MY_SHOP_PATH, REFRESH_USER_PATH } from './examine.page';
 
 const APPLICANT = user({ id: 3, userType: 1 });
 
