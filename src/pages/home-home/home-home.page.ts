@@ -4,7 +4,10 @@ import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import type { Address, LngLat } from '../../platform/map';
 import { grabVoucher } from '../../lists/grab';
+import { Countdowns } from '../../lists/countdowns';
 import { ReceivedList } from '../../lists/received-list';
+import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
+import { SlideHold } from '../../lists/slide-hold';
 import { voucherCard, type VoucherCard } from '../../lists/voucher-card';
 import { prepareVoucherList } from '../../lists/voucher-list';
 import { APPLICATION_STATUS, USER_TYPE } from '../../records/enumerations';
@@ -32,7 +35,7 @@ type HomeCollaborators = Pick<Collaborators, 'web' | 'nav' | 'map' | 'dialogs'>;
 /** Storage texts that say "nothing known": never written, or the text "null". */
 const unknown = (text: string | undefined) => text === undefined || text === 'null';
 
-export class HomeHomePage {
+export class HomeHomePage implements RefreshableList {
   index = 0;
   size = 5;
   voucherList: Voucher[] = [];
@@ -45,12 +48,17 @@ export class HomeHomePage {
   userId: Id | undefined;
   userType: number | string | undefined;
   IMGURL = '';
+  /** The feed's request got no reply and nothing is listed: the message and 重新加载 show instead. */
+  loadFailed = false;
 
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
   private readonly map: Collaborators['map'];
   private readonly dialogs: Collaborators['dialogs'];
   private readonly received = new ReceivedList();
+  /** The feed's countdowns, on one ticker; stopped with the list they belong to. */
+  private readonly countdowns: Countdowns;
+  private readonly hold = new SlideHold<Voucher>();
   /** One failure alert per activation: the 2000 ms retries go on without it. */
   private alerted = false;
   /** Between didEnter and willLeave. */
@@ -59,12 +67,15 @@ export class HomeHomePage {
   private feedAsked = false;
   /** The feed went out as soon as the position was stored, in place of the next attempt's. */
   private askedEarly = false;
+  /** Counts the times the screen was left: a page asked for before then belongs to a list that is gone. */
+  private visit = 0;
 
   constructor({ web, nav, map, dialogs }: HomeCollaborators) {
     this.web = web;
     this.nav = nav;
     this.map = map;
     this.dialogs = dialogs;
+    this.countdowns = new Countdowns(web);
     this.district = web.storageGet('district');
     const user = sessionUser(web);
     this.userId = user.id;
@@ -87,6 +98,11 @@ export class HomeHomePage {
 
   get isMerchant(): boolean {
     return isUserType(this.userType, USER_TYPE.merchant);
+  }
+
+  /** What the feed prints: the list, or while it is empty between leaving and the next page, the one it had. */
+  get shownList(): readonly Voucher[] {
+    return this.hold.shown(this.voucherList);
   }
 
   /** A voucher of the feed as its card prints it; read again on every countdown step. */
@@ -123,7 +139,32 @@ export class HomeHomePage {
 
   willLeave(): void {
     this.entered = false;
+    this.visit += 1;
+    // Its countdowns end with it; the cards stay on screen while the page slides away and back.
+    this.countdowns.stop();
+    this.hold.hold(this.voucherList);
     this.voucherList = [];
+  }
+
+  /** Pull to refresh: the feed from page 0 and the received list again; the old cards show until the new come. */
+  doRefresh(refresher: Refresher): void {
+    this.countdowns.stop();
+    this.hold.hold(this.voucherList);
+    this.voucherList = [];
+    this.index = 0;
+    this.enable = 1;
+    this.received.reset();
+    this.askFeed(onceDone(refresher));
+    this.received.load(this.web, this.userId);
+  }
+
+  /** 重新加载 after a feed that got no reply. */
+  retry(): void {
+    this.loadFailed = false;
+    this.index = 0;
+    this.received.reset();
+    this.findhot();
+    this.received.load(this.web, this.userId);
   }
 
   /** One locating attempt; while no district is stored, another follows every 2000 ms. */
@@ -170,16 +211,38 @@ export class HomeHomePage {
 
   /** The next feed page, for the stored position; nothing is sent while none is stored. */
   findhot(): void {
+    this.askFeed();
+  }
+
+  private askFeed(done: () => void = () => undefined): void {
     const lat = this.web.storageGet('lat');
     if (!unknown(lat)) {
       this.feedAsked = true;
       const params = { lat, lng: this.web.storageGet('lng'), index: this.index, size: this.size };
-      void this.web.postRequestGeneral<Voucher[]>(HOT_VOUCHERS_PATH, params).then((res) => this.takePage(res));
+      const visit = this.visit;
+      const failed = () => {
+        if (visit === this.visit) this.feedFailed();
+        done();
+      };
+      void this.web.postRequestGeneral<Voucher[]>(HOT_VOUCHERS_PATH, params, failed).then((res) => {
+        // A late page of the list that was emptied on leaving would stand alone in the next visit's feed.
+        if (visit === this.visit) this.takePage(res);
+        done();
+      });
+    } else {
+      done();
     }
     this.web.loadingHidden();
   }
 
+  private feedFailed(): void {
+    this.hold.release();
+    if (!this.voucherList.length) this.loadFailed = true;
+  }
+
   private takePage(res: ApiResponse<Voucher[]>): void {
+    this.hold.release();
+    this.loadFailed = false;
     if (Array.isArray(res.data) && res.data.length === 0) this.enable = 0;
     if (res.code !== 1) {
       this.web.promptShow(res.msg);
@@ -194,13 +257,16 @@ export class HomeHomePage {
       serverTime: 'each-voucher',
       picture: 'img',
       floorDistance: true,
+      countdowns: this.countdowns,
     });
   }
 
   doInfinite(infinite: InfiniteScroll): void {
     this.index += 1;
+    const visit = this.visit;
     setTimeout(() => {
-      this.findhot();
+      // Left meanwhile: the list this page would extend is gone, and the next visit starts at page 0.
+      if (visit === this.visit) this.findhot();
       infinite.complete();
     }, LOAD_MORE_DELAY_MS);
   }
