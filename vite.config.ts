@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 const apiTarget = process.env.BRIMZO_API_TARGET ?? 'http://localhost:8080';
 // @ionic/core declares no side-effect-free modules, so one import from @ionic/vue kept all ~100 components.
@@ -48,6 +49,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   server: { proxy: { '/api/': { target: apiTarget, changeOrigin: true } } },
   build: {

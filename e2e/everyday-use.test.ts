@@ -157,3 +157,36 @@ describe('a position the phone will not give', () => {
     await shownPage(page).locator('.picker-map').waitFor();
   });
 });
+
+describe('sharing on the stand-ins', () => {
+  const prompt = (page: Page) => page.locator('ion-loading.app-prompt .loading-content');
+
+  it('shows what would go to WeChat, says 分享成功 only on 发送, and the cancel otherwise', async () => {
+    const phone = await journey.open();
+    const { page } = phone;
+    await signIn(page);
+    await cards(page).first().locator('.voucher-more').tap();
+    await expect.poll(() => shownPage(page).locator('.details-name').innerText()).not.toBe('');
+    const title = `${await shownPage(page).locator('.details-name').innerText()}优惠券，快来下载app享受折扣吧～`;
+
+    await shownPage(page).locator('.details-share').tap();
+    await page.locator('.share-target', { hasText: '微信好友' }).tap();
+    const sheet = page.locator('ion-modal .share-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('.share-sheet-target').innerText()).toBe('分享到微信好友');
+    expect(await sheet.locator('.share-sheet-title').innerText()).toBe(title);
+    expect(await sheet.locator('.share-sheet-link').innerText()).toMatch(/#\/share\?vid=\d+$/);
+    await expect.poll(() => sheet.locator('.share-sheet-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await phone.screenshot('share-sheet');
+    await sheet.locator('.share-sheet-cancel').tap();
+    await expect.poll(() => prompt(page).last().innerText()).toBe('用户取消');
+
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    await shownPage(page).locator('.details-share').tap();
+    await page.locator('.share-target', { hasText: '新浪微博' }).tap();
+    await sheet.waitFor();
+    expect(await sheet.locator('.share-sheet-target').innerText()).toBe('分享到新浪微博');
+    await sheet.locator('.share-sheet-send').tap();
+    await expect.poll(() => prompt(page).last().innerText()).toBe('分享成功');
+  });
+});

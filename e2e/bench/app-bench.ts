@@ -33,7 +33,11 @@ function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Milliseconds from the start of navigation until the first voucher card was in the page. */
+/**
+ * Milliseconds from the moment the page was told to go to `url` until the first voucher card was in the page:
+ * the page's own clock read against the wall clock, so the browser's start of the navigation counts too, as it
+ * does for the static file.
+ */
 async function firstVoucher(page: Page, url: string): Promise<number> {
   await page.addInitScript(() => {
     const w = window as unknown as { firstVoucherAt?: number };
@@ -44,19 +48,22 @@ async function firstVoucher(page: Page, url: string): Promise<number> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(url);
+  const asked = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { firstVoucherAt?: number }).firstVoucherAt !== undefined, null, { timeout: 20_000 });
-  return page.evaluate(() => (window as unknown as { firstVoucherAt: number }).firstVoucherAt);
+  const at = await page.evaluate(() => performance.timeOrigin + (window as unknown as { firstVoucherAt: number }).firstVoucherAt);
+  return at - asked;
 }
 
-/** Milliseconds from the start of navigation until a static file of the server had arrived, in a fresh context. */
+/** The same, until a static file of the server had arrived, in a fresh context. */
 async function staticFile(browser: Browser, server: RunningServer): Promise<number> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
+  const asked = Date.now();
   await page.goto(server.url + STATIC_FILE);
-  const ms = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd);
+  const at = await page.evaluate(() => performance.timeOrigin + (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd);
   await context.close();
-  return ms;
+  return at - asked;
 }
 
 /** Bytes received (headers and bodies, as they crossed the wire) until the first voucher was on screen. */

@@ -57,6 +57,18 @@ describe('the built app on the wire', () => {
     expect(decode(res.rawPayload).toString()).toBe('export const voucher = "霸王餐";\n'.repeat(2000));
   });
 
+  it('sends the build\'s own brotli copy where there is one, cached like the file', async () => {
+    const root = builtApp();
+    const packed = zlib.brotliCompressSync(Buffer.from('export const voucher = "霸王餐";\n'.repeat(2000)));
+    fs.writeFileSync(path.join(root, 'assets', 'index-B2x9Qk1a.js.br'), packed);
+    const s = await build({ config: { staticDir: root } });
+    const res = await fetchFile(s, '/assets/index-B2x9Qk1a.js');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(Buffer.compare(res.rawPayload, packed)).toBe(0);
+  });
+
   it('sends a file as it is to a caller that takes no compression', async () => {
     const s = await appServer();
     const res = await fetchFile(s, '/assets/index-B2x9Qk1a.js', 'identity');

@@ -29,12 +29,13 @@ export async function compression(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The built app at '/', each file with its cache policy. */
+/** The built app at '/', each file with its cache policy; the build's .br and .gz copies where it made them. */
 export async function appFiles(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     wildcard: false,
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => reply.header('cache-control', cachePolicy(filePath)),
   });
