@@ -31,7 +31,7 @@ describe('grabbing under concurrency', () => {
     expect(receivedNum).toBe(100);
     expect(new Set(rows.map((r) => r.use_code)).size).toBe(100);
     expect(rows.every((r) => /^\d{10}$/.test(r.use_code))).toBe(true);
-    checkGrabs(s.config.databasePath, replies);
+    await checkGrabs(s.target, replies);
   });
 
   it('gives one copy to a user who grabs twenty times at once', async () => {
@@ -45,7 +45,7 @@ describe('grabbing under concurrency', () => {
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
     expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '您已领取过该券')).toBe(true);
     expect((await stored(s, voucher.id)).receivedNum).toBe(1);
-    checkGrabs(s.config.databasePath, replies);
+    await checkGrabs(s.target, replies);
   });
 
   it('gives nothing before the opening time, however many grab', async () => {

@@ -1,6 +1,16 @@
+import type { Db } from './connection.js';
+import { isPostgres } from './dialect.js';
+import type { GrabOutcome } from './grab-outcome.js';
+import { grab as grabPostgres } from './postgres/grab.js';
+import { grab as grabSqlite } from './sqlite/grab.js';
+
+export { randomUseCode, type GrabOutcome, type GrabRefusal } from './grab-outcome.js';
+
 /**
  * One grab as one atomic step: it succeeds only while the voucher is open, unexpired, in stock, its shop listed
  * and the user a consumer who does not hold it yet. Each database brings its own form of that step.
  */
-export { grab } from './sqlite/grab.js';
-export { randomUseCode, type GrabOutcome, type GrabRefusal } from './grab-outcome.js';
+export function grab(db: Db, userId: number, voucherId: number, now: number, newCode?: () => string):
+  Promise<GrabOutcome> {
+  return (isPostgres(db) ? grabPostgres : grabSqlite)(db, userId, voucherId, now, newCode);
+}
