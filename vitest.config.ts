@@ -20,9 +20,10 @@ export default defineConfig({
         test: {
           name: `server-${dialect}`,
           include: ['server/test/**/*.test.ts'],
+          globalSetup: ['server/test/support/build-once.ts',
+            ...(dialect === 'postgres' ? ['server/test/support/postgres-run.ts'] : [])],
           environment: 'node',
           env: { BRIMZO_TEST_DIALECT: dialect },
-          globalSetup: dialect === 'postgres' ? ['server/test/support/postgres-run.ts'] : [],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },
@@ -31,6 +32,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          globalSetup: ['server/test/support/build-once.ts'],
           // Overlays close after their own timers and animations; a second is too tight on a busy machine.
           expect: { poll: { timeout: 5000, interval: 50 } },
           environment: 'node',

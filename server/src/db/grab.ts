@@ -1,8 +1,8 @@
 import type { Db } from './connection.js';
 import { isPostgres } from './dialect.js';
 import type { GrabOutcome } from './grab-outcome.js';
-import { grab as grabPostgres } from './postgres/grab.js';
-import { grab as grabSqlite } from './sqlite/grab.js';
+import { afterGrabCommit as afterGrabCommitPostgres, grab as grabPostgres } from './postgres/grab.js';
+import { afterGrabCommit as afterGrabCommitSqlite, grab as grabSqlite } from './sqlite/grab.js';
 
 export { randomUseCode, type GrabOutcome, type GrabRefusal } from './grab-outcome.js';
 
@@ -13,4 +13,9 @@ export { randomUseCode, type GrabOutcome, type GrabRefusal } from './grab-outcom
 export function grab(db: Db, userId: number, voucherId: number, now: number, newCode?: () => string):
   Promise<GrabOutcome> {
   return (isPostgres(db) ? grabPostgres : grabSqlite)(db, userId, voucherId, now, newCode);
+}
+
+/** Runs `hook` after each committed batch of grabs on `db` (one grab per batch on PostgreSQL), before replies. */
+export function afterGrabCommit(db: Db, hook: (size: number) => void): void {
+  (isPostgres(db) ? afterGrabCommitPostgres : afterGrabCommitSqlite)(db, hook);
 }

@@ -14,12 +14,15 @@ export interface ChildServer {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts the server as a child process on a free port over `target` (an SQLite file or a PostgreSQL address). */
-export async function spawnServer(target: string): Promise<ChildServer> {
+/**
+ * Starts the server as a child process on a free port over `target` (an SQLite file or a PostgreSQL address);
+ * `env` adds settings.
+ */
+export async function spawnServer(target: string, env: Record<string, string> = {}): Promise<ChildServer> {
   const database: Record<string, string> = isPostgresUrl(target)
     ? { BRIMZO_DATABASE_URL: target } : { BRIMZO_DB_PATH: target };
   const server = await launchServer({
-    env: { ...database, BRIMZO_AUTH_TOKEN: CHILD_TOKEN, BRIMZO_SMS: 'outbox' },
+    env: { ...database, BRIMZO_AUTH_TOKEN: CHILD_TOKEN, BRIMZO_SMS: 'outbox', ...env },
     startTimeoutMs: 20_000,
   });
   const http = formCaller(server.port, CHILD_TOKEN, 64);

@@ -16,6 +16,13 @@ interface Diagnosis {
   held: boolean;
 }
 
+const committed = new WeakMap<Db, (size: number) => void>();
+
+/** Runs `hook` after each committed grab on `db`, before its caller hears the outcome. */
+export function afterGrabCommit(db: Db, hook: (size: number) => void): void {
+  committed.set(db, hook);
+}
+
 /** The user already holds the voucher: a grab that came first won the unique key on user and voucher. */
 class AlreadyHeld extends Error {}
 
@@ -53,7 +60,10 @@ export async function grab(
       }
       throw new Error('no free use code');
     });
-    if (granted) return { ok: true, ...granted };
+    if (granted) {
+      committed.get(db)?.(1);
+      return { ok: true, ...granted };
+    }
   } catch (error) {
     if (!(error instanceof AlreadyHeld)) throw error;
   }
