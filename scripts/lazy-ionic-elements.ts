@@ -3,16 +3,14 @@
 // drawn before its definition arrives upgrades in place, and the overlay controllers wait for the definition.
 import type { Plugin } from 'vite';
 
-/** Overlays (only shown on demand) and form fields the first screen does not draw. */
+/**
+ * Overlays shown through their controllers, and form fields the first screen does not draw. The inline sheet
+ * (ion-modal with its picker) stays: Ionic's Vue wrapper drives it before a late definition could arrive.
+ */
 export const LAZY_IONIC_ELEMENTS = [
   'ion-action-sheet',
   'ion-alert',
   'ion-loading',
-  'ion-modal',
-  'ion-picker',
-  'ion-picker-column',
-  'ion-picker-column-option',
-  'ion-popover',
   'ion-toast',
   'ion-input',
   'ion-textarea',
