@@ -1,7 +1,8 @@
 /**
  * Measures, against real server processes on loopback, what the voucher routes promise under load:
  * - grab throughput on one hot voucher beside a trivial route of the same server, and that nothing is oversold;
- * - feed and search latency in a large city beside a small one.
+ * - feed and search latency in a large city beside a small one;
+ * - a merchant's statistics of a voucher with 10,000 copies beside one with 10.
  * Prints one line per figure and stops by itself. `npm run bench`.
  */
 import fs from 'node:fs';
@@ -9,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { caller, latency, median, startServer, throughput } from './load.js';
-import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale } from './seed.js';
+import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedVoucherHistory } from './seed.js';
 
 const USERS = 5000;
 const STOCK = 1000;
@@ -97,10 +98,36 @@ async function latencyFigures() {
   }
 }
 
+async function statisticsFigures() {
+  const file = path.join(dir, 'statistics.sqlite');
+  const db = await migrated(file);
+  const { big, small, cookie } = seedVoucherHistory(db, 10_000, Date.now());
+  db.close();
+  const server = await startServer(file);
+  const http = caller(server.port, 1);
+  const stats = (id: number) => http.post('/api/voucher/app/statistics/', form({ id }), cookie);
+  try {
+    const check = await stats(big);
+    if (check.code !== 1) throw new Error(`statistics refused: ${check.msg}`);
+    for (let i = 0; i < 50; i++) await Promise.all([stats(small), stats(big)]);
+    const times = { small: [] as number[], big: [] as number[] };
+    for (let i = 0; i < 200; i++) {
+      times.small.push(await latency(() => stats(small)));
+      times.big.push(await latency(() => stats(big)));
+    }
+    line('statistics median latency, voucher of 10 copies (baseline)', median(times.small), ' ms');
+    line('statistics median latency, voucher of 10,000 copies (target < 50)', median(times.big), ' ms');
+  } finally {
+    http.close();
+    await server.stop();
+  }
+}
+
 try {
   console.log(`city: ${2 * CITY_KM} km square around ${CENTRE.lng}, ${CENTRE.lat}`);
   await grabFigures();
   await latencyFigures();
+  await statisticsFigures();
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
