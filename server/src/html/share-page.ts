@@ -52,7 +52,8 @@ h1{font-size:20px;margin:4px 16px}.kind{font-size:12px;color:#fff;background:#FF
 
 function page(head: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">${head}<style>${STYLE}</style></head>
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<link rel="icon" type="image/svg+xml" href="/favicon.svg">${head}<style>${STYLE}</style></head>
 <body><main>${body}</main></body></html>`;
 }
 

@@ -157,8 +157,9 @@ export class HomeDetailsPage {
     return [this.object.business.shopImg, this.object.business.shopImgTwo].map((name) => pictureAddress(this.IMGURL, name));
   }
 
+  /** The server's page of the voucher: crawlers and browsers without the app read it; a hash never reaches them. */
   get shareLink(): string {
-    return `${this.web.shareSiteUrl}#/share?vid=${this.voucherId}`;
+    return `${this.web.shareSiteUrl}s/${this.voucherId}`;
   }
 
   get shareTitle(): string {

@@ -15,7 +15,7 @@ const DISFOLLOW = 'follow/app/disfollow/';
 const UPDATE = 'voucher/app/update';
 
 const SHOWN = voucher({ id: 101, voucherName: '双人下午茶', voucherTotal: 100, receivedNum: 5 });
-const LINK = `${TEST_ORIGIN}/#/share?vid=101`;
+const LINK = `${TEST_ORIGIN}/s/101`;
 const TITLE = '双人下午茶优惠券，快来下载app享受折扣吧～';
 const THUMB = `${TEST_ORIGIN}/api/auth/image/120.png`;
 
