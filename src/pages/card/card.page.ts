@@ -272,6 +272,11 @@ export class CardPage {
     void this.nav.push('CardVerificationPage', { id, voucherId, flowNumber, amount, useCode });
   }
 
+  /** The figures of a released voucher. */
+  goCardStatisticsPage(id: Id): void {
+    void this.nav.push('CardStatisticsPage', { voucherId: id });
+  }
+
   goCardShopPage(id: Id): void {
     void this.nav.push('CardShopPage', { voucherId: id });
   }
