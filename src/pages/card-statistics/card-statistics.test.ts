@@ -10,7 +10,7 @@ const FIGURES: VoucherStatistics = {
   hours, received: 4, redeemed: 2, redemptionRate: 50, totalAmount: 208.5, currentTime: '2026-03-03 12:00:00',
 };
 
-async function opened(answer = reply(FIGURES)) {
+async function opened(answer: ReturnType<typeof reply<unknown>> = reply(FIGURES)) {
   const screen = makeScreen(CardStatisticsPage, { store: signedIn(user({ id: 4, userType: 2 })), params: { voucherId: 8 } });
   screen.server.reply(STATISTICS_PATH, answer);
   screen.enter();
