@@ -54,6 +54,9 @@ describe('an opening reminder', () => {
     await remind.tap();
     await expect.poll(() => remind.innerText()).toBe('取消提醒');
     await shot(page, 'reminder-set');
+    // The app comes back to the front: it notes the notices there are so far.
+    const look = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await look();
 
     // The opening comes within the reminder's minute: the server's scheduler sends it.
     db.prepare('update vouchers set open_time = ? where id = ?').run(Date.now() + 45_000, voucher.id);
@@ -63,7 +66,7 @@ describe('an opening reminder', () => {
     await expect.poll(async () => (await notices()).data?.list[0]?.title, { timeout: 10_000 }).toBe('您关注的券即将开抢');
     expect((await notices()).data!.list[0].content).toContain(`「${voucher.name}」将于`);
 
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await look();
     const shown = () => page.evaluate(() => (window as unknown as { shownNotifications: { title: string }[] })
       .shownNotifications.map((n) => n.title));
     await expect.poll(shown, { timeout: 10_000 }).toEqual(['您关注的券即将开抢']);

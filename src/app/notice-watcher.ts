@@ -56,12 +56,14 @@ export class NoticeWatcher {
   }
 }
 
-/** Looks now, every NOTICE_LOOK_MS, and whenever the page becomes visible again. */
+/**
+ * Looks every NOTICE_LOOK_MS and whenever the page becomes visible again; not at start, where a lapsed session is
+ * already being handled by the screens' own first requests.
+ */
 export function watchNotices(watcher: NoticeWatcher, page: Pick<Document, 'addEventListener' | 'visibilityState'>): void {
   const look = () => void watcher.check();
   setInterval(look, NOTICE_LOOK_MS);
   page.addEventListener('visibilitychange', () => {
     if (page.visibilityState === 'visible') look();
   });
-  look();
 }

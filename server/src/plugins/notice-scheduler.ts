@@ -19,13 +19,17 @@ export default fp(async function noticeScheduler(app: FastifyInstance) {
   app.decorate('sendTimedNotices', () => sendTimedNotices(app.db, app.now(), leads, app.time));
   if (noticeIntervalMs <= 0) return;
   let running: Promise<unknown> | undefined;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = app.sendTimedNotices()
-      .catch((error: unknown) => app.log.error({ err: error }, 'timed notices failed'))
-      .finally(() => { running = undefined; });
-  }, noticeIntervalMs);
-  timer.unref();
+  let timer: NodeJS.Timeout | undefined;
+  // Once ready: by then the process has migrated the database it runs on.
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      if (running) return;
+      running = app.sendTimedNotices()
+        .catch((error: unknown) => app.log.error({ err: error }, 'timed notices failed'))
+        .finally(() => { running = undefined; });
+    }, noticeIntervalMs);
+    timer.unref();
+  });
   app.addHook('onClose', async () => {
     clearInterval(timer);
     await running;
