@@ -81,7 +81,7 @@ describe('opening reminders', () => {
     first.clock.advance(9 * MINUTE_MS);
     expect(await first.app.sendTimedNotices()).toMatchObject({ reminders: 1 });
     await first.app.close();
-    const again = await build({ config: { databasePath: first.config.databasePath } });
+    const again = await build({ config: { databasePath: first.config.databasePath, databaseUrl: first.config.databaseUrl } });
     again.clock.now = first.clock.now + 5000;
     expect(await again.app.sendTimedNotices()).toMatchObject({ reminders: 0 });
     expect(await notices(again, p.user.id)).toHaveLength(1);
@@ -97,7 +97,7 @@ describe('opening reminders', () => {
     const at = String(s.clock.now + 9 * MINUTE_MS);
     const tick = path.join(import.meta.dirname, 'support', 'notice-tick.ts');
     const outs = await Promise.all([0, 1].map(() =>
-      run(process.execPath, ['--import', 'tsx', tick, s.config.databasePath, at, '5'])));
+      run(process.execPath, ['--import', 'tsx', tick, s.config.databaseUrl ?? s.config.databasePath, at, '5'])));
     const sent = outs.map((o) => JSON.parse(o.stdout) as { reminders: number });
     expect(sent[0].reminders + sent[1].reminders).toBe(120);
     const rows = await s.db.selectFrom('messages').select(['user_id', 'voucher_id']).execute();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { build, START, type TestServer } from './helper.js';
+import { build, DIALECT, START, type TestServer } from './helper.js';
 import { consumers, makeShop, makeVoucher } from './support/voucher-fixtures.js';
 import { DAY_MS } from '../src/lib/time.js';
 
@@ -72,7 +72,8 @@ describe('a voucher\'s statistics', () => {
     expect((await stats(s, voucher.id + 99, stranger.cookie)).body).toMatchObject({ code: 0, msg: '该券不存在' });
   });
 
-  it.each([
+  // The query plan is SQLite's own to read.
+  it.skipIf(DIALECT !== 'sqlite').each([
     ['grabs per day', 'select (created_at + 0) / 86400000 as d, count(*) from receives where voucher_id = 1 group by d'],
     ['redemptions per day', 'select (used_time + 0) / 86400000 as d, count(*) from receives where voucher_id = 1 and state = 1 group by d'],
     ['amount spent', 'select count(*), sum(amount_cents) from receives where voucher_id = 1 and state = 1'],
