@@ -1,7 +1,8 @@
 /**
  * Measures, against real server processes on loopback, what the voucher routes promise under load:
  * - grab throughput on one hot voucher beside a trivial route of the same server, and that nothing is oversold;
- * - feed and search latency in a large city beside a small one.
+ * - feed and search latency in a large city beside a small one;
+ * - sign-ins per second under a burst, and what the burst does to feed and picture latency.
  * Prints one line per figure and stops by itself. `npm run bench`.
  */
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { caller, latency, median, startServer, throughput } from './load.js';
 import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale } from './seed.js';
+import { costTable, signInFigures } from './sign-in-burst.js';
 
 const USERS = 5000;
 const STOCK = 1000;
@@ -101,6 +103,8 @@ try {
   console.log(`city: ${2 * CITY_KM} km square around ${CENTRE.lng}, ${CENTRE.lat}`);
   await grabFigures();
   await latencyFigures();
+  await costTable(line);
+  await signInFigures(dir, line);
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

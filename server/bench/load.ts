@@ -9,13 +9,13 @@ export interface Server extends ServerProcess {
   port: number;
 }
 
-/** The real server entry as its own process, on loopback, API only, no demo data. */
-export async function startServer(databasePath: string): Promise<Server> {
+/** The real server entry as its own process, on loopback, API only, no demo data; `env` adds settings. */
+export async function startServer(databasePath: string, env: Record<string, string> = {}): Promise<Server> {
   const port = await freePort();
   const server = await startServerProcess(MAIN, {
     env: {
       BRIMZO_PORT: String(port), BRIMZO_DB_PATH: databasePath, BRIMZO_AUTH_TOKEN: BENCH_TOKEN,
-      BRIMZO_STATIC_DIR: path.join(databasePath, 'none'),
+      BRIMZO_STATIC_DIR: path.join(databasePath, 'none'), ...env,
     },
     echoErrors: true,
   });
@@ -43,6 +43,12 @@ export async function latency(send: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
   await send();
   return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** The value below which `q` (0..1) of the values fall. */
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
 export function median(values: number[]): number {

@@ -11,6 +11,7 @@ export interface ChildServer {
   port: number;
   process: ChildProcess;
   post(url: string, fields: Fields, cookie?: string): Promise<{ code: number; msg: string; data: unknown }>;
+  get(url: string, cookie?: string): Promise<{ code: number; msg: string; data: unknown }>;
   /** Ends the process with the given signal and waits until it is gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -31,6 +32,7 @@ export async function spawnServer(databasePath: string, port: number): Promise<C
     port,
     process: server.child,
     post: (url, fields, cookie) => http.post(url, formEncode(fields), cookie),
+    get: (url, cookie) => http.get(url, cookie),
     stop: async (signal) => {
       http.close();
       await server.stop(signal);
