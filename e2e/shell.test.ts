@@ -29,6 +29,10 @@ describe('the tab screen', () => {
     await expect.poll(() => isSelected(phone, 'card')).toBe(true);
     // The title is set when the screen is first shown: the lifecycle reached the tab's page.
     await expect.poll(() => page.locator('ion-tab[aria-labelledby="tab-button-card"] ion-title').innerText()).toBe('卡包');
+    // Signed out, the wallet itself opens the login screen; closing it comes back to the wallet.
+    const login = page.locator('ion-app > ion-nav > .ion-page:not(.ion-page-hidden) .login');
+    await login.locator('.login-close').tap();
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
     await page.locator('#tab-button-home').tap();
     await expect.poll(() => isSelected(phone, 'home')).toBe(true);
   });

@@ -1,4 +1,5 @@
 // Rasterizes the app's pictures: src/assets/src/<name>.svg → src/assets/<name>.png, transparent background.
+// Pictures that only the server hands out (the share thumbnail) go to server/assets/ instead.
 // Run: npx tsx scripts/draw-pictures.ts   (uses the system Chromium; CHROMIUM_PATH overrides /usr/bin/chromium)
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { chromium } from 'playwright-core';
 export const PALETTE = {
   brand: '#FFC933', // warm yellow: login background, logo
   brandDeep: '#F5A623', // text and accents on yellow
+  primary: '#FF7A1A', // the app's orange: selected tab icons
   ink: '#333333', // header icons, labels
   grey: '#999999', // secondary glyphs
   mist: '#CCCCCC', // placeholder glyphs, dashed frames
@@ -33,6 +35,8 @@ const SCALE = 3;
 const root = join(import.meta.dirname, '..');
 const sourceDir = join(root, 'src/assets/src');
 const outputDir = join(root, 'src/assets');
+const SERVER_PICTURES = new Set(['120']);
+const serverDir = join(root, 'server/assets');
 
 function displaySize(svg: string, name: string): { width: number; height: number } {
   const tag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
@@ -73,7 +77,7 @@ async function main(): Promise<void> {
           `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
         );
         await page.evaluate(() => document.fonts.ready);
-        const path = join(outputDir, `${name}.png`);
+        const path = join(SERVER_PICTURES.has(name) ? serverDir : outputDir, `${name}.png`);
         await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width, height } });
         console.log(`${name}.png  ${width * scale}×${height * scale}`);
       }

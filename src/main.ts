@@ -11,41 +11,50 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
+import './theme/utilities.css';
+import './theme/forms.css';
 
 import MyApp from './app/my-app.vue';
 import { AppNav } from './app/app-nav';
 import { APP_CONTEXT, type AppContext, type AppServices } from './app/app-context';
+import { AppImageUpload } from './app/app-image-upload';
 import { AppWebService } from './app/app-web-service';
-import { loadPage, TAB_ROOTS, type PageName } from './app/page-registry';
+import { loadPage, TAB_ROOTS, TABS_PAGE, type PageName } from './app/page-registry';
 import { buildSettings } from './app/settings';
+import { watchSessionEnd } from './app/sign-out';
 import { FetchTransport } from './platform/http/web';
 import { IonicOverlays } from './platform/overlays/web';
 import { LocalStore } from './platform/store/web';
 import { WebClipboard } from './platform/clipboard/web';
-import { formPost } from './platform/form-post';
+import { serverPost } from './platform/http/server-post';
 import { WebMap } from './platform/map/web';
 import { WebWechat } from './platform/wechat/web';
 import { WebWeibo } from './platform/weibo/web';
+import { WebPictures } from './platform/pictures/web';
+import { FetchFileTransfer } from './platform/file-transfer/web';
 
 const settings = buildSettings();
 const overlays = new IonicOverlays();
-const web = new AppWebService({ settings, transport: new FetchTransport(), store: new LocalStore(), overlays });
+const transport = new FetchTransport();
+const web = new AppWebService({ settings, transport, store: new LocalStore(), overlays });
 
 // The services every screen may ask for. Fill the slots marked "not wired yet" in app-context.ts here.
-// The map's gazetteer calls are API calls like any other; the social stand-ins play the other apps and
-// talk to the dev provider, which takes no authorization token.
-const apiPost = formPost(settings.http_url, { Authorization: settings.authToken });
-const devPost = formPost(settings.http_url);
+// The map's gazetteer calls are API calls like any other, over the app's one transport; the social
+// stand-ins play the other apps and talk to the dev provider, which takes no authorization token.
+const apiPost = serverPost(transport, settings.http_url, { Authorization: settings.authToken });
+const devPost = serverPost(transport, settings.http_url);
 const services: AppServices = {
   web,
   dialogs: overlays,
+  upload: new AppImageUpload({ web, dialogs: overlays, pictures: new WebPictures(), transfer: new FetchFileTransfer() }),
   map: new WebMap({ post: apiPost }),
   wechat: new WebWechat({ post: devPost }),
   weibo: new WebWeibo({ post: devPost }),
   clipboard: new WebClipboard(),
 };
-const nav = new AppNav<PageName>({ resolve: loadPage, tabsPage: 'TabsPage', tabRoots: TAB_ROOTS });
+const nav = new AppNav<PageName>({ resolve: loadPage, tabsPage: TABS_PAGE.pageName, tabRoots: TAB_ROOTS });
 const context: AppContext = { services, nav };
+watchSessionEnd(web, nav.root);
 
 createApp(MyApp)
   // Our own back arrow and AppNav's lifecycle stand in for Ionic's; a swipe back would pop behind AppNav's back.

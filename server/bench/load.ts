@@ -1,25 +1,12 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type FormCaller, formCaller, freePort, type ServerProcess, startServerProcess } from '../tools/server-process.js';
+import { type FormCaller, formCaller, type LaunchedServer, launchServer } from '../tools/server-process.js';
 
-const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
 export const BENCH_TOKEN = 'benchtoken';
 
-export interface Server extends ServerProcess {
-  port: number;
-}
-
 /** The real server entry as its own process, on loopback, API only, no demo data; `env` adds settings. */
-export async function startServer(databasePath: string, env: Record<string, string> = {}): Promise<Server> {
-  const port = await freePort();
-  const server = await startServerProcess(MAIN, {
-    env: {
-      BRIMZO_PORT: String(port), BRIMZO_DB_PATH: databasePath, BRIMZO_AUTH_TOKEN: BENCH_TOKEN,
-      BRIMZO_STATIC_DIR: path.join(databasePath, 'none'), ...env,
-    },
-    echoErrors: true,
+export async function startServer(databasePath: string, env: Record<string, string> = {}): Promise<LaunchedServer> {
+  return launchServer({
+    env: { BRIMZO_DB_PATH: databasePath, BRIMZO_AUTH_TOKEN: BENCH_TOKEN, ...env }, echoErrors: true,
   });
-  return { port, ...server };
 }
 
 /** Keep-alive HTTP with at most `sockets` connections. */

@@ -1,6 +1,6 @@
-import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
+import { hashSessionToken, newSessionToken } from '../src/lib/session-token.js';
 import { SESSION_COOKIE } from '../src/plugins/sessions.js';
 
 /** Hangzhou's centre; the city spreads 20 km each way. */
@@ -80,8 +80,8 @@ export function seedFlashSale(db: SQLite.Database, users: number, stock: number,
   db.transaction(() => {
     for (let i = 0; i < users; i++) {
       const userId = Number(user.run(`131${String(i).padStart(8, '0')}`, now).lastInsertRowid);
-      const token = crypto.randomBytes(32).toString('base64url');
-      session.run(crypto.createHash('sha256').update(token).digest('hex'), userId, now, now + DAY);
+      const token = newSessionToken();
+      session.run(hashSessionToken(token), userId, now, now + DAY);
       people.push({ userId, cookie: `${SESSION_COOKIE}=${token}` });
     }
   })();

@@ -2,7 +2,7 @@
 import { configFromEnv } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connection.js';
 import { runAdmin } from './admin/commands.js';
-import { localTime } from './services/time.js';
+import { localTime } from './lib/time.js';
 
 const config = configFromEnv();
 const db = openDatabase(config.databasePath);

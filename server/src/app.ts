@@ -6,14 +6,20 @@
  *
  * Adding to it:
  * - A route file: `routes/<resource>.ts` exporting a default `async function (app: FastifyInstance)` that declares
- *   paths without the `/api` prefix (`app.post('/voucher/app/grab/', ...)`), exactly as the app spells them,
- *   trailing slash included. Parse input with `parseForm({ ... f.id('券') ... }, request.body)` (and
- *   `paging(request.params)` for `.../:index/:size`), check the caller with `signedInUserId(request)` or
- *   `requireSelf(request, userId)`, refuse with `throw new Refusal('中文提示')`, answer `ok(data)`. Add it to ROUTES.
+ *   paths without the `/api` prefix, exactly as the app spells them, trailing slash included, with who may call
+ *   them: `app.post('/voucher/app/grab/', access('consumer'), ...)` (plugins/access.ts: visitor, user, consumer,
+ *   merchant of an approved shop; a second argument caps requests per address and minute). The sessions hook
+ *   refuses everyone else before the body is read and puts the user on `request.user`. Parse input with
+ *   `parseForm({ ... f.id('券') ... }, request.body)` (and `paging(request.params)` for `.../:index/:size`), check
+ *   named ids with `requireSelf(request, userId)` and `await requireOwnShop(request, shopId)`, refuse with
+ *   `throw new Refusal('中文提示')`, answer `ok(record)`. Add it to ROUTES.
  *   Shared on `app`: `db` (Kysely), `now()` (epoch ms, injected clock), `time` (date-time texts), `config`, `deps`.
- *   A per-address request cap: `config: { rateLimit: { max, timeWindow } }` on the route (the plugin is opt-in).
- * - A repository: `db/<table>.ts`, plain async functions taking `db: Db` first (see db/users.ts); record mappers
- *   to the JSON of the replies go in `records/`; time texts only through `app.time.format(ms)`.
+ * - A service: `services/<what>.ts`, functions taking `db` and typed values, returning rows or outcomes; never a
+ *   request, a reply or an envelope. Pure helpers (time, money, distance, picture names) go in `lib/`.
+ * - A repository: `db/<table>.ts`, plain async functions taking `db: Db` first (see db/users.ts); SQL only there.
+ *   What only SQLite can do (prepared statements, R*Tree, planner hints) goes in `db/sqlite/`, behind a function
+ *   of `db/` that the rest calls. Record mappers to the JSON of the replies go in `records/`; time texts only
+ *   through `app.time.format(ms)`.
  * - A migration: `db/migrations/<date>T<time>-<what>.ts` with `up` and `down`, listed in db/migrations/index.ts;
  *   add its tables to the `Database` interface in db/schema.ts.
  * - A test: `const app = await build()` from server/test/helper.ts (fresh SQLite file, fixed clock, SMS outbox).
@@ -34,6 +40,10 @@ import { resolveDeps, type ServerDeps } from './deps.js';
 import database from './plugins/database.js';
 import passwords from './plugins/passwords.js';
 import sessions from './plugins/sessions.js';
+import staffSessions from './plugins/staff-sessions.js';
+import adminMessageRoutes from './routes/admin-messages.js';
+import adminReviewRoutes from './routes/admin-review.js';
+import adminSessionRoutes from './routes/admin-session.js';
 import devRoutes from './routes/dev.js';
 import userRoutes from './routes/user.js';
 import weiboRoutes from './routes/weibo.js';
@@ -54,7 +64,8 @@ import { DevSocialProvider } from './services/social/dev-provider.js';
 /** Every route file, mounted under /api. */
 const ROUTES: FastifyPluginAsync[] = [userRoutes, weixinRoutes, weiboRoutes,
   voucherRoutes, voucherListRoutes, receiveRoutes, shopPageRoutes,
-  businessRoutes, followRoutes, messageRoutes, feedbackRoutes, uploadRoutes, imageRoutes, geoRoutes];
+  businessRoutes, followRoutes, messageRoutes, feedbackRoutes, uploadRoutes, imageRoutes, geoRoutes,
+  adminSessionRoutes, adminReviewRoutes, adminMessageRoutes];
 
 export async function buildServer(config: ServerConfig, given: Partial<ServerDeps> = {}): Promise<FastifyInstance> {
   const deps = resolveDeps(config, given);
@@ -81,6 +92,7 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   await app.register(passwords);
   await app.register(authorization, { token: config.authToken });
   await app.register(sessions);
+  await app.register(staffSessions);
 
   for (const routes of ROUTES) await app.register(routes, { prefix: '/api' });
   if (deps.social instanceof DevSocialProvider) {

@@ -19,6 +19,8 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Password of the seeded demo accounts (printed at start). */
   demoPassword: string;
+  /** Password of the seeded review desk account (printed at start). */
+  demoStaffPassword: string;
   /** 'log' prints codes to the server log; 'outbox' keeps them in memory for tests. */
   smsGateway: 'log' | 'outbox';
   /** 'dev' serves the web stand-ins of the social apps under /api/dev/. */
@@ -53,6 +55,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     staticDir: path.resolve(root, env.BRIMZO_STATIC_DIR ?? 'dist'),
     seedDemo: env.BRIMZO_SEED !== '0',
     demoPassword: env.BRIMZO_DEMO_PASSWORD ?? 'brimzo123',
+    demoStaffPassword: env.BRIMZO_DEMO_STAFF_PASSWORD ?? 'brimzo-review',
     smsGateway: env.BRIMZO_SMS === 'outbox' ? 'outbox' : 'log',
     socialProvider: env.BRIMZO_SOCIAL === 'none' ? 'none' : 'dev',
     logRequests: env.BRIMZO_LOG === '1',

@@ -1,7 +1,7 @@
 import { buildServer } from './app.js';
 import { configFromEnv } from './config.js';
 import { migrateToLatest } from './db/connection.js';
-import { demoSignInLines, prepareDemoCity } from './seed.js';
+import { demoSignInLines, demoStaffLines, prepareDemoCity } from './seed.js';
 
 const config = configFromEnv();
 const app = await buildServer(config);
@@ -9,6 +9,7 @@ await migrateToLatest(app.db);
 if (config.seedDemo) {
   const written = await prepareDemoCity(app.db, {
     now: app.now(), uploadDir: config.uploadDir, password: config.demoPassword, passwordCost: app.deps.passwordCost,
+    staffPassword: config.demoStaffPassword,
   });
   if (written) console.log(written);
 }
@@ -16,3 +17,6 @@ await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
 console.log(`Brimzo listening on http://${shown}:${config.port}/`);
 for (const line of await demoSignInLines(app.db, config.demoPassword)) console.log(line);
+for (const line of await demoStaffLines(app.db, `http://${shown}:${config.port}/`, config.demoStaffPassword)) {
+  console.log(line);
+}

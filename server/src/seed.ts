@@ -3,15 +3,17 @@ import path from 'node:path';
 import type { Db } from './db/connection.js';
 import { STATUS } from './db/businesses.js';
 import { randomUseCode } from './db/grab.js';
+import { findStaffByName, hasStaff, insertStaff } from './db/staff.js';
+import { findUserByPhone } from './db/users.js';
 import { drawLogo, drawPicture } from './seed/pictures.js';
 import { DEMO_ACCOUNTS, DEMO_APPLICATIONS, DEMO_SHOPS, demoOwnerPhone, type DemoShop } from './seed/demo-city.js';
 import { refreshDemoVouchers } from './seed/demo-refresh.js';
 import { releaseDemoVouchers } from './seed/demo-vouchers.js';
 import { wgs84ToBd09 } from './services/gazetteer-geometry.js';
 import { hashPassword, type PasswordCost } from './services/passwords.js';
-import { newPictureName } from './services/pictures.js';
+import { newPictureName } from './lib/pictures.js';
 import { DEMO_CONSUMER_SOCIAL, devWeiboId, devWeixinOpenid } from './services/social/dev-accounts.js';
-import { DAY_MS, MINUTE_MS } from './services/time.js';
+import { DAY_MS, MINUTE_MS } from './lib/time.js';
 
 export { DEMO_ACCOUNTS };
 
@@ -20,9 +22,14 @@ export interface SeedOptions {
   uploadDir: string;
   password: string;
   passwordCost: PasswordCost;
+  /** When given, a review desk account `DEMO_STAFF_NAME` with this password is made too. */
+  staffPassword?: string;
 }
 
-export async function isEmptyDatabase(db: Db): Promise<boolean> {
+/** The review desk account of the demo. */
+export const DEMO_STAFF_NAME = 'reviewer';
+
+async function isEmptyDatabase(db: Db): Promise<boolean> {
   return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 
@@ -164,14 +171,32 @@ export async function seedDemoCity(db: Db, opts: SeedOptions): Promise<boolean> 
 }
 
 /**
+ * The demo's review desk account, in a demo city that has no staff yet (also one seeded before the desk existed);
+ * true when it was made.
+ */
+async function seedDemoStaff(db: Db, opts: SeedOptions): Promise<boolean> {
+  if (opts.staffPassword === undefined || (await hasStaff(db))) return false;
+  if (!(await findUserByPhone(db, DEMO_ACCOUNTS[0].phone))) return false;
+  await insertStaff(db, DEMO_STAFF_NAME, await hashPassword(opts.staffPassword, opts.passwordCost), opts.now);
+  return true;
+}
+
+/**
  * What a start with demo data on does to the database: seeds an empty one; in one seeded before, releases the
  * demo shops' vouchers afresh once none of theirs is live any more. The line to print, if anything was written.
  */
 export async function prepareDemoCity(db: Db, opts: SeedOptions): Promise<string | undefined> {
-  if (await seedDemoCity(db, opts)) return '已写入演示数据（杭州市）';
+  if (await seedDemoCity(db, opts)) {
+    await seedDemoStaff(db, opts);
+    return '已写入演示数据（杭州市）';
+  }
+  const staff = await seedDemoStaff(db, opts);
   const released = await refreshDemoVouchers(db, opts.now);
-  if (released > 0) return `演示店铺的券已过期或抢完，已重新发放 ${released} 张演示券`;
-  return undefined;
+  const lines = [
+    ...(staff ? ['已添加演示审核台账号'] : []),
+    ...(released > 0 ? [`演示店铺的券已过期或抢完，已重新发放 ${released} 张演示券`] : []),
+  ];
+  return lines.length > 0 ? lines.join('\n') : undefined;
 }
 
 /** "演示账号" lines for the demo accounts that exist in this database. */
@@ -181,4 +206,10 @@ export async function demoSignInLines(db: Db, password: string): Promise<string[
     .map((r) => r.phone));
   return DEMO_ACCOUNTS.filter((a) => found.has(a.phone))
     .map((a) => `演示账号 ${a.role}: 手机号 ${a.phone} 密码 ${password}`);
+}
+
+/** The "演示审核台" line, when the demo's desk account exists. */
+export async function demoStaffLines(db: Db, baseUrl: string, password: string): Promise<string[]> {
+  if (!(await findStaffByName(db, DEMO_STAFF_NAME))) return [];
+  return [`演示审核台 ${baseUrl}admin/: 账号 ${DEMO_STAFF_NAME} 密码 ${password}`];
 }

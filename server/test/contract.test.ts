@@ -174,6 +174,7 @@ describe('migrations', () => {
     const names = (await s.db.introspection.getTables()).map((t) => t.name).sort();
     expect(names).toEqual(['businesses', 'feedback', 'follows', 'messages', 'receives', 'search_grams',
       'search_positions', 'sessions', 'shop_positions', 'shop_positions_node', 'shop_positions_parent',
-      'shop_positions_rowid', 'sign_in_attempts', 'sms_codes', 'uploads', 'users', 'vouchers']);
+      'shop_positions_rowid', 'sign_in_attempts', 'sms_codes', 'staff', 'staff_sessions', 'uploads', 'users',
+      'vouchers']);
   });
 });

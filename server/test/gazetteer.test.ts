@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build } from './helper.js';
 import { hangzhou, SEARCH_PAGE_SIZE } from '../src/services/gazetteer.js';
 import { wgs84ToBd09 } from '../src/services/gazetteer-geometry.js';
-import { wgs84ToBd09 as appConversion } from '../../src/platform/map/coords.js';
+import { wgs84ToBd09 as appConversion } from '../../common/coords.js';
 
 const CITY = { minLng: 119.9, minLat: 30.0, maxLng: 120.5, maxLat: 30.5 };
 const gps = (lng: number, lat: number) => wgs84ToBd09({ lng, lat });
@@ -58,7 +58,9 @@ describe('reverse geocoding (geo/app/reverse)', () => {
     ['the null island', '0', '0'],
   ])('refuses a point outside the city (%s)', async (_name, lng, lat) => {
     const s = await build();
-    expect((await s.post('/api/geo/app/reverse', { lng, lat })).body).toEqual({ code: 0, msg: '未能识别该位置', data: null });
+    expect((await s.post('/api/geo/app/reverse', { lng, lat })).body).toEqual({
+      code: 0, msg: '该位置不在杭州市服务范围内，请在杭州市内选择', data: null,
+    });
   });
 });
 

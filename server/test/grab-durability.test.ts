@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 import type { VoucherRow } from '../src/db/schema.js';
 import type { GrabReply } from './support/grab-checker.js';
-import { type ChildServer, spawnServer, testPort } from './support/spawn-server.js';
+import { type ChildServer, spawnServer } from './support/spawn-server.js';
 import { consumers, makeShop, makeVoucher } from './support/voucher-fixtures.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -28,7 +28,7 @@ describe('grabs answered before the server process is killed', () => {
     const people = await consumers(db, now, 400);
     await db.destroy();
 
-    let server: ChildServer = await spawnServer(file, testPort(20));
+    let server: ChildServer = await spawnServer(file);
     cleanups.push(() => server.stop());
     const replies: GrabReply[] = [];
     let sent = 0;
@@ -56,7 +56,7 @@ describe('grabs answered before the server process is killed', () => {
     const granted = replies.filter((r) => r.code === 1);
     expect(granted.length).toBeGreaterThanOrEqual(300);
 
-    server = await spawnServer(file, testPort(21));
+    server = await spawnServer(file);
     const check = new SQLite(file, { readonly: true });
     try {
       expect(check.pragma('journal_mode', { simple: true })).toBe('wal');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
 import { checkGrabs, type GrabReply } from './support/grab-checker.js';
-import { type ChildServer, spawnServer, testPort } from './support/spawn-server.js';
+import { type ChildServer, spawnServer } from './support/spawn-server.js';
 import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -23,7 +23,7 @@ async function freshDatabase(): Promise<{ file: string; db: Db }> {
 }
 
 async function twoServers(file: string): Promise<ChildServer[]> {
-  const servers = await Promise.all([spawnServer(file, testPort(10)), spawnServer(file, testPort(11))]);
+  const servers = await Promise.all([spawnServer(file), spawnServer(file)]);
   cleanups.push(async () => { for (const s of servers) await s.stop(); });
   return servers;
 }

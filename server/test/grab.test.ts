@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from './helper.js';
 import { checkGrabs, type GrabReply } from './support/grab-checker.js';
 import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
-import { DAY_MS, MINUTE_MS } from '../src/services/time.js';
+import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
 
 async function grabAs(s: TestServer, p: Person, voucherId: number): Promise<GrabReply> {
   const r = await s.post('/api/voucher/app/grab/', { voucherId, userId: p.user.id }, { cookie: p.cookie });

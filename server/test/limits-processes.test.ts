@@ -5,10 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { TEST_PASSWORD_COST } from './helper.js';
-import { type ChildServer, spawnServer, testPort } from './support/spawn-server.js';
+import { type ChildServer, spawnServer } from './support/spawn-server.js';
 
 const PHONE = '13812345678';
-const PORTS = [testPort(12), testPort(13)];
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
@@ -25,7 +24,7 @@ async function freshDatabase(): Promise<{ file: string; db: Db }> {
 }
 
 async function twoServers(file: string): Promise<ChildServer[]> {
-  const servers = await Promise.all(PORTS.map((port) => spawnServer(file, port)));
+  const servers = await Promise.all([spawnServer(file), spawnServer(file)]);
   cleanups.push(async () => { for (const s of servers) await s.stop(); });
   return servers;
 }
@@ -49,7 +48,7 @@ describe('limits shared by two server processes on one database file', () => {
     }
 
     await servers[0].stop();
-    servers[0] = await spawnServer(file, PORTS[0]);
+    servers[0] = await spawnServer(file);
     expect((await servers[0].post('/api/user/login', { phone: PHONE, password: 'secret1' })).msg)
       .toBe('登录失败次数过多，请15分钟后再试');
   });

@@ -6,9 +6,9 @@ import { STATUS } from '../src/db/businesses.js';
 import { DEMO_ACCOUNTS, demoSignInLines, prepareDemoCity, seedDemoCity } from '../src/seed.js';
 import { DEMO_SHOPS } from '../src/seed/demo-city.js';
 import { wgs84ToBd09 } from '../src/services/gazetteer-geometry.js';
-import { sniffPicture } from '../src/services/pictures.js';
+import { sniffPicture } from '../src/lib/pictures.js';
 import { DEMO_CONSUMER_SOCIAL, devWeiboId, devWeixinOpenid } from '../src/services/social/dev-accounts.js';
-import { DAY_MS, MINUTE_MS } from '../src/services/time.js';
+import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
 import { makeShop, makeVoucher } from './support/voucher-fixtures.js';
 
 const PASSWORD = 'demo12345';

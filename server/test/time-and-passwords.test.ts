@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { localTime } from '../src/services/time.js';
 import crypto from 'node:crypto';
+import { localTime } from '../src/lib/time.js';
 import { hashPassword, needsRehash, verifyPassword } from '../src/services/passwords.js';
 import { f } from '../src/contract/fields.js';
-import { fromCents } from '../src/services/money.js';
+import { fromCents } from '../src/lib/money.js';
 import { build } from './helper.js';
 
 describe('local time texts', () => {

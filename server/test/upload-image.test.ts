@@ -90,7 +90,7 @@ describe('serving pictures', () => {
     const r = await s.app.inject({ method: 'GET', url: '/api/auth/image/120.png' });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('image/png');
-    expect(r.rawPayload).toEqual(fs.readFileSync(path.join(process.cwd(), 'src/assets/120.png')));
+    expect(r.rawPayload).toEqual(fs.readFileSync(path.join(process.cwd(), 'server/assets/120.png')));
   });
 
   // The database file sits next to the upload folder: a name that escaped the folder would reach it.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from './helper.js';
 import { consumers, makeShop, makeVoucher } from './support/voucher-fixtures.js';
-import { DAY_MS } from '../src/services/time.js';
+import { DAY_MS } from '../src/lib/time.js';
 
 async function shopWithVouchers(s: TestServer, status = 2) {
   const now = s.clock.now;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from './helper.js';
-import { distanceKm } from '../src/services/geo-distance.js';
+import { distanceKm } from '../src/lib/geo-distance.js';
 import { LAKE, makeShop, makeVoucher, offset } from './support/voucher-fixtures.js';
-import { DAY_MS, MINUTE_MS } from '../src/services/time.js';
+import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
 
 const here = { lat: String(LAKE.lat), lng: String(LAKE.lng) };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from './helper.js';
 import { consumers, LAKE, makeShop, makeVoucher } from './support/voucher-fixtures.js';
-import { DAY_MS, MINUTE_MS } from '../src/services/time.js';
+import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
 
 const here = { lat: String(LAKE.lat), lng: String(LAKE.lng) };
 const COUNTDOWN = 10;

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { build, type Fields, type TestServer } from './helper.js';
 import { makeShop, type Person } from './support/voucher-fixtures.js';
-import { DAY_MS, MINUTE_MS } from '../src/services/time.js';
+import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
 
 async function uploads(s: TestServer, userId: number, n = 3): Promise<string[]> {
   const names = Array.from({ length: n }, () => `${crypto.randomBytes(16).toString('hex')}.jpg`);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from './helper.js';
 import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
-import { DAY_MS, MINUTE_MS } from '../src/services/time.js';
+import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
 
 const grab = (s: TestServer, p: Person, voucherId: number) =>
   s.post('/api/voucher/app/grab/', { voucherId, userId: p.user.id }, { cookie: p.cookie });

@@ -1,10 +1,15 @@
 /**
- * A server entry run as its own process on loopback, and a keep-alive caller for it: what the bench and the
- * multi-process tests share.
+ * The real server run as its own process on loopback, and a keep-alive caller for it: what the bench, the
+ * multi-process tests and the browser journeys share.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server's own entry, as `npm start` runs it. */
+const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -20,8 +25,21 @@ export interface ProcessOptions {
   startTimeoutMs?: number;
 }
 
-/** A port the system has free right now. */
-export async function freePort(): Promise<number> {
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A port free right now: within BRIMZO_TEST_PORTS ("from-to") when set, else one the system picks. */
+async function freePort(): Promise<number> {
+  const range = /^(\d+)-(\d+)$/.exec(process.env.BRIMZO_TEST_PORTS ?? '');
+  if (range) {
+    for (let port = Number(range[1]); port <= Number(range[2]); port++) if (await portIsFree(port)) return port;
+    throw new Error(`no free port in ${process.env.BRIMZO_TEST_PORTS}`);
+  }
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -33,7 +51,7 @@ export async function freePort(): Promise<number> {
 }
 
 /** Runs `entry` under tsx; resolves once it prints "listening", rejects (and ends it) if it exits or stalls first. */
-export async function startServerProcess(entry: string, opts: ProcessOptions): Promise<ServerProcess> {
+async function startServerProcess(entry: string, opts: ProcessOptions): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     env: { ...process.env, BRIMZO_HOST: '127.0.0.1', BRIMZO_SEED: '0', BRIMZO_LOG: '0', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -43,7 +61,11 @@ export async function startServerProcess(entry: string, opts: ProcessOptions): P
     errors += String(d);
     if (opts.echoErrors) process.stderr.write(d);
   });
+  // A run that ends early leaves no server behind.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    process.off('exit', orphaned);
     if (child.exitCode !== null || child.signalCode !== null) return;
     const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     child.kill(signal);
@@ -78,6 +100,25 @@ export interface Envelope {
   code: number;
   msg: string;
   data: unknown;
+}
+
+export interface LaunchedServer extends ServerProcess {
+  port: number;
+  /** `http://127.0.0.1:<port>/`. */
+  url: string;
+}
+
+/**
+ * The server entry on a free port. `env` adds to loopback, no demo data and no request log; without a
+ * BRIMZO_STATIC_DIR of its own it serves the API only.
+ */
+export async function launchServer(opts: ProcessOptions): Promise<LaunchedServer> {
+  const port = await freePort();
+  const server = await startServerProcess(MAIN, {
+    ...opts,
+    env: { BRIMZO_PORT: String(port), BRIMZO_STATIC_DIR: path.join(path.sep, 'nonexistent-brimzo-app'), ...opts.env },
+  });
+  return { ...server, port, url: `http://127.0.0.1:${port}/` };
 }
 
 export interface FormCaller {

@@ -5,6 +5,7 @@ import type { Clipboard } from '../platform/clipboard';
 import type { Dialogs } from '../platform/overlays';
 import type { Wechat } from '../platform/wechat';
 import type { Weibo } from '../platform/weibo';
+import type { AppImageUpload } from './app-image-upload';
 import type { AppNav, PageParams, ScreenNav } from './app-nav';
 import type { AppWebService } from './app-web-service';
 import type { PageName } from './page-registry';
@@ -16,8 +17,8 @@ import type { PageName } from './page-registry';
 export interface AppServices {
   web: AppWebService;
   dialogs: Dialogs;
-  /** Picture capture and upload. Not wired yet. */
-  upload?: unknown;
+  /** Picture capture and upload (see the usage note at the top of app-image-upload.ts). */
+  upload: AppImageUpload;
   map: AppMap;
   wechat: Wechat;
   weibo: Weibo;

@@ -94,6 +94,17 @@ describe('AppNav lifecycle', () => {
     expect(events()).toEqual(['CardPage willLeave', 'HomeHomePage willEnter', 'HomeHomePage didEnter']);
   });
 
+  it('hands the tab screen alone the selected tab, which its selection moves', async () => {
+    const { tabs, home, navOf, events } = await started();
+    const selection = navOf(tabs).tabs!;
+    expect(navOf(home).tabs).toBeUndefined();
+    expect(selection.selected).toBe(0);
+    selection.select(2);
+    await flush();
+    expect([selection.selected, tabs.tabs!.selected]).toEqual([2, 2]);
+    expect(events()).toEqual(['HomeHomePage willLeave', 'MyPage loaded', 'MyPage willEnter', 'MyPage didEnter']);
+  });
+
   it('covers a page with a push, and enters it again when the page above is popped', async () => {
     const { surface, home, navOf, events } = await started();
     void navOf(home).push('HomeDetailsPage', { voucherId: 5 });

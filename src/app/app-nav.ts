@@ -29,7 +29,16 @@ export interface ScreenNav<N extends string = string> {
   /** Back to the first screen of this screen's stack. */
   popToRoot(): Promise<void>;
   /** The root stack, above the whole tab screen. */
-  readonly root: Omit<ScreenNav<N>, 'root'>;
+  readonly root: Omit<ScreenNav<N>, 'root' | 'tabs'>;
+  /** Only on the tab screen's own navigation: the one record of which tab is selected. */
+  readonly tabs?: TabSelection;
+}
+
+export interface TabSelection {
+  /** Index of the selected tab; the first at start. */
+  readonly selected: number;
+  /** The tab screen selected tab `index`: the lifecycle moves to that tab's top page. */
+  select(index: number): void;
 }
 
 type Owner = 'root' | TabOwner;
@@ -89,6 +98,13 @@ export class AppNav<N extends string = string> {
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
 
+  /** The root stack, for what must cover the tab screen whichever screen is on top. */
+  readonly root: Omit<ScreenNav<N>, 'root' | 'tabs'> = {
+    push: (page, params) => this.push('root', page, params),
+    pop: () => this.pop('root'),
+    popToRoot: () => this.popToRoot('root'),
+  };
+
   constructor(private readonly options: AppNavOptions) {}
 
   /** Shows the tab screen as the root of the root stack. */
@@ -112,7 +128,15 @@ export class AppNav<N extends string = string> {
       pop: () => this.pop(o),
       popToRoot: () => this.popToRoot(o),
     });
-    return { ...on(owner), root: on('root') };
+    const tabs = entry.tabs;
+    if (!tabs) return { ...on(owner), root: on('root') };
+    const selection: TabSelection = {
+      get selected() {
+        return tabs.selected;
+      },
+      select: (index) => this.selectTab(entry, index),
+    };
+    return { ...on(owner), root: on('root'), tabs: selection };
   }
 
   /** A page's view model is there: the lifecycle may reach it now. */

@@ -3,13 +3,15 @@ import type { HttpTransport } from '../platform/http';
 import type { LoadingOverlay, Overlays } from '../platform/overlays';
 import type { KeyValueStore } from '../platform/store';
 import type { ApiResponse } from '../records/records';
-import { encodeForm, type FormParams } from './form-encoding';
+import { formRequest, type FormParams } from '../platform/http/form-encoding';
+import { SESSION_KEY } from './session';
 import type { AppSettings } from './settings';
 
 export const PROMPT_MS = 1000;
 export const TOAST_MS = 3000;
 export const LOADING_TEXT = '正在加载中...';
-const FORM_TYPE = 'application/x-www-form-urlencoded';
+/** The reply code of a request that needed a live session and came without one ("请先登录"). */
+export const SESSION_GONE = 401;
 
 export interface AppWebServiceDeps {
   settings: AppSettings;
@@ -32,6 +34,11 @@ export class AppWebService {
   readonly shareSiteUrl: string;
   /** Shared by all screens. */
   loading: SlotOverlay | undefined = undefined;
+  /**
+   * Runs, before the screen's continuation, for a reply saying that the session is gone. It is given the stored
+   * user's text as it was when the request went out, so that a late reply cannot undo a sign-in made meanwhile.
+   */
+  onSessionGone: ((sentAs: string | undefined) => void) | undefined = undefined;
 
   private readonly authToken: string;
   private readonly transport: HttpTransport;
@@ -54,7 +61,7 @@ export class AppWebService {
    * `onFailure` runs instead (for the few screens that must undo something, such as a loading overlay).
    */
   postRequestGeneral<T = unknown>(url: string, params: FormParams = {}, onFailure?: () => void): Promise<ApiResponse<T>> {
-    return this.request('POST', url, encodeForm(params), onFailure);
+    return this.request('POST', url, params, onFailure);
   }
 
   /** GET with the same two headers, Content-Type included although there is no body. */
@@ -65,14 +72,18 @@ export class AppWebService {
   private request<T>(
     method: 'GET' | 'POST',
     url: string,
-    body: string | undefined,
+    params: FormParams | undefined,
     onFailure?: () => void,
   ): Promise<ApiResponse<T>> {
-    const headers = { 'Content-Type': FORM_TYPE, Authorization: this.authToken };
+    const request = formRequest(method, this.http_url + url, params, { Authorization: this.authToken });
+    const sentAs = this.storageGet(SESSION_KEY);
     // A failed request delivers nothing: the screen keeps its state, and no rejection escapes.
     return new Promise((resolve) => {
-      this.transport.send({ method, url: this.http_url + url, headers, body }).then(
-        (reply) => resolve(reply as ApiResponse<T>),
+      this.transport.send(request).then(
+        (reply) => {
+          if ((reply as Partial<ApiResponse>)?.code === SESSION_GONE) this.onSessionGone?.(sentAs);
+          resolve(reply as ApiResponse<T>);
+        },
         () => onFailure?.(),
       );
     });

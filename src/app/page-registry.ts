@@ -1,7 +1,10 @@
-// Every page another screen can open by name, with its segment; each loads on first use, in its own chunk.
+// Every page of the app with its segment; each loads on first use, in its own chunk. Three kinds:
+// pages pushed by name (`nav.push('HomeShopPage', params)`), the tab roots that only the tab screen shows,
+// and the pages pushed by a handle (`nav.push(TABS_PAGE)`). No screen imports another screen.
 //
 // A screen that is not built yet shows the placeholder page. Building one: replace its `load` with
 // `() => import('../pages/<segment>/<segment>.vue')`.
+import type { NamedPage } from './app-nav';
 
 type Loader = () => Promise<{ default: unknown }>;
 
@@ -13,20 +16,20 @@ export interface PageInfo {
 const placeholder: Loader = () => import('../pages/placeholder/placeholder.vue');
 
 export const PAGES = {
-  BaidumapPage: { segment: 'baidumap', load: placeholder },
-  CardShopPage: { segment: 'card-shop', load: placeholder },
-  CardVerificationPage: { segment: 'card-verification', load: placeholder },
-  CardPage: { segment: 'card', load: placeholder },
-  ExaminePage: { segment: 'examine', load: placeholder },
+  BaidumapPage: { segment: 'baidumap', load: () => import('../pages/baidumap/baidumap.vue') },
+  CardShopPage: { segment: 'card-shop', load: () => import('../pages/card-shop/card-shop.vue') },
+  CardVerificationPage: { segment: 'card-verification', load: () => import('../pages/card-verification/card-verification.vue') },
+  CardPage: { segment: 'card', load: () => import('../pages/card/card.vue') },
+  ExaminePage: { segment: 'examine', load: () => import('../pages/examine/examine.vue') },
   ForgetPasswordTwoPage: { segment: 'forget-password-two', load: placeholder },
   ForgetPasswordPage: { segment: 'forget-password', load: placeholder },
   HomeClassificationPage: { segment: 'home-classification', load: placeholder },
   HomeDetailsPage: { segment: 'home-details', load: () => import('../pages/home-details/home-details.vue') },
-  HomeMerchantEnteringOnePage: { segment: 'home-merchant-entering-one', load: placeholder },
-  HomeMerchantEnteringThreePage: { segment: 'home-merchant-entering-three', load: placeholder },
-  HomeMerchantEnteringTwoPage: { segment: 'home-merchant-entering-two', load: placeholder },
-  HomeReleaseOnePage: { segment: 'home-release-one', load: placeholder },
-  HomeReleaseTwoPage: { segment: 'home-release-two', load: placeholder },
+  HomeMerchantEnteringOnePage: { segment: 'home-merchant-entering-one', load: () => import('../pages/home-merchant-entering-one/home-merchant-entering-one.vue') },
+  HomeMerchantEnteringThreePage: { segment: 'home-merchant-entering-three', load: () => import('../pages/home-merchant-entering-three/home-merchant-entering-three.vue') },
+  HomeMerchantEnteringTwoPage: { segment: 'home-merchant-entering-two', load: () => import('../pages/home-merchant-entering-two/home-merchant-entering-two.vue') },
+  HomeReleaseOnePage: { segment: 'home-release-one', load: () => import('../pages/home-release-one/home-release-one.vue') },
+  HomeReleaseTwoPage: { segment: 'home-release-two', load: () => import('../pages/home-release-two/home-release-two.vue') },
   HomeSearchbarPage: { segment: 'home-searchbar', load: placeholder },
   HomeShopPage: { segment: 'home-shop', load: placeholder },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.vue') },
@@ -46,19 +49,29 @@ export const PAGES = {
 /** The names a screen can push. */
 export type PageName = keyof typeof PAGES;
 
-/** Pages of the shell that are opened by class (`nav.push(TabsPage)`), never by name. */
-export const SHELL_PAGES = {
-  TabsPage: { segment: 'tabs', load: () => import('../pages/tabs/tabs.vue') },
+/** Tab roots that are not pushed by name as well; `CardPage` and `MyPage` are also pushed anew by name. */
+export const TAB_ROOT_PAGES = {
   HomeHomePage: { segment: 'home-home', load: () => import('../pages/home-home/home-home.vue') },
 } satisfies Record<string, PageInfo>;
 
-export type ShellPageName = keyof typeof SHELL_PAGES;
-
 /** The tab screen's roots, in tab order. */
-export const TAB_ROOTS = ['HomeHomePage', 'CardPage', 'MyPage'] as const;
+export const TAB_ROOTS = ['HomeHomePage', 'CardPage', 'MyPage'] as const satisfies readonly (
+  | keyof typeof TAB_ROOT_PAGES
+  | PageName
+)[];
+
+/** Pages pushed by a handle rather than by name. */
+export const HANDLE_PAGES = {
+  TabsPage: { segment: 'tabs', load: () => import('../pages/tabs/tabs.vue') },
+} satisfies Record<string, PageInfo>;
+
+/** The tab screen: the root of the app, and pushed anew on every sign-in so that its tab roots read the new user. */
+export const TABS_PAGE: NamedPage<keyof typeof HANDLE_PAGES> = { pageName: 'TabsPage' };
+
+const ALL_PAGES: Record<string, PageInfo> = { ...PAGES, ...TAB_ROOT_PAGES, ...HANDLE_PAGES };
 
 export function pageInfo(name: string): PageInfo | undefined {
-  return (PAGES as Record<string, PageInfo>)[name] ?? (SHELL_PAGES as Record<string, PageInfo>)[name];
+  return ALL_PAGES[name];
 }
 
 /** The component of a page, loading its chunk on first use. */

@@ -1,5 +1,4 @@
 // The fixed value sets of the records, as data the screens read.
-import type { Voucher } from './records';
 
 export interface VoucherKind {
   voucherType: 1 | 2 | 3;
@@ -18,16 +17,6 @@ export const VOUCHER_KINDS: readonly VoucherKind[] = [
 
 export function voucherKind(voucherType: unknown): VoucherKind | undefined {
   return VOUCHER_KINDS.find((k) => String(k.voucherType) === String(voucherType));
-}
-
-/** The big figure of a card: the value of a 霸王餐, the cash value or discount of the others. */
-export function voucherFigure(voucher: Pick<Voucher, 'voucherType' | 'voucherCast' | 'fullSubtraction'>) {
-  return voucherKind(voucher.voucherType)?.figure === 'voucherCast' ? voucher.voucherCast : voucher.fullSubtraction;
-}
-
-/** The line under the figure: "本券价值" for a 霸王餐, "满" + minimum spend + "可用" for the others. */
-export function voucherLine(voucher: Pick<Voucher, 'voucherType' | 'fullSubtraction'>): string {
-  return String(voucher.voucherType) === '1' ? '本券价值' : `满${voucher.fullSubtraction}可用`;
 }
 
 export const APPLICATION_STATUS = {

@@ -1,5 +1,5 @@
 // Test stand-in for a screen's navigation: records every push and pop with its parameters.
-import type { NamedPage, PageParams, ScreenNav } from '../app/app-nav';
+import type { NamedPage, PageParams, ScreenNav, TabSelection } from '../app/app-nav';
 import type { PageName } from '../app/page-registry';
 
 export interface NavAction {
@@ -10,11 +10,18 @@ export interface NavAction {
   params?: PageParams;
 }
 
-type StackNav = Omit<ScreenNav<PageName>, 'root'>;
+type StackNav = Omit<ScreenNav<PageName>, 'root' | 'tabs'>;
 
 export class FakeNav implements ScreenNav<PageName> {
   readonly actions: NavAction[] = [];
   readonly root: StackNav = this.on('root');
+  /** As the tab screen's navigation has it; other screens do not look. */
+  readonly tabs: TabSelection & { selected: number } = {
+    selected: 0,
+    select(index) {
+      this.selected = index;
+    },
+  };
   private readonly own: StackNav = this.on('own');
 
   push(page: PageName | NamedPage, params?: PageParams): Promise<void> {

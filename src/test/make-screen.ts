@@ -1,13 +1,16 @@
 // A fresh screen for every test: the view model as the app builds it, with fakes for all it talks to.
 import type { Collaborators } from '../app/app-context';
 import type { PageParams, ScreenHooks } from '../app/app-nav';
+import { AppImageUpload } from '../app/app-image-upload';
 import { AppWebService } from '../app/app-web-service';
 import { buildScreen, type ScreenClass } from '../app/build-screen';
 import { makeSettings } from '../app/settings';
 import { FakeClipboard } from '../platform/clipboard/fake';
+import { FakeFileTransfer } from '../platform/file-transfer/fake';
 import { FakeServer } from '../platform/http/fake';
 import { FakeMap } from '../platform/map/fake';
 import { FakeOverlays } from '../platform/overlays/fake';
+import { FakePictures } from '../platform/pictures/fake';
 import { MemoryStore } from '../platform/store/fake';
 import { FakeWechat } from '../platform/wechat/fake';
 import { FakeWeibo } from '../platform/weibo/fake';
@@ -34,6 +37,10 @@ export interface Fakes {
   wechat: FakeWechat;
   weibo: FakeWeibo;
   clipboard: FakeClipboard;
+  /** The picture service as the app builds it, over a fake camera, photo library and file transfer. */
+  upload: AppImageUpload;
+  pictures: FakePictures;
+  transfer: FakeFileTransfer;
 }
 
 export interface Screen<VM> extends Fakes {
@@ -49,9 +56,13 @@ export function makeFakes(setup: Omit<ScreenSetup, 'params'> = {}): Fakes {
   const store = setup.store instanceof MemoryStore ? setup.store : new MemoryStore(setup.store);
   const overlays = setup.overlays ?? new FakeOverlays();
   const web = new AppWebService({ settings: TEST_SETTINGS, transport: server, store, overlays });
+  const pictures = new FakePictures();
+  const transfer = new FakeFileTransfer();
+  const upload = new AppImageUpload({ web, dialogs: overlays, pictures, transfer });
   return {
     web, server, store, overlays, nav: new FakeNav(),
     map: new FakeMap(), wechat: new FakeWechat(), weibo: new FakeWeibo(), clipboard: new FakeClipboard(),
+    upload, pictures, transfer,
   };
 }
 
@@ -64,7 +75,6 @@ export function makeScreen<C extends object, VM extends object>(
   const collaborators: Collaborators & Record<string, unknown> = {
     ...fakes,
     dialogs: fakes.overlays,
-    upload: undefined,
     params: setup.params ?? {},
   };
   const vm = buildScreen(Screen, collaborators as unknown as C);

@@ -3,8 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { CODE, fail } from './envelope.js';
 
-/** Paths under /api/ that the app reaches without the header: uploads carry the session, images are plain <img>. */
-const EXEMPT = [/^\/api\/uploadController\/upload$/, /^\/api\/auth\/image\//, /^\/api\/dev\//];
+/**
+ * Paths under /api/ that the app reaches without the header: uploads carry the session, images are plain <img>.
+ * The review desk is not the app: it does not carry the app's token, and its own sign-in guards every route.
+ */
+const EXEMPT = [/^\/api\/uploadController\/upload$/, /^\/api\/auth\/image\//, /^\/api\/dev\//, /^\/api\/admin\//];
 
 function digest(text: string): Buffer {
   return crypto.createHash('sha256').update(text).digest();

@@ -16,7 +16,7 @@ const TRANSPORT: Record<string, string> = {
 };
 
 /** Every failure leaves as the envelope: no 500, no stack trace, no HTML. */
-export function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) return reply.code(error.status).send(fail(error.message, error.code));
   const e = error as FastifyError;
   if (e.validation) return reply.code(200).send(fail('请求参数有误'));

@@ -1,4 +1,4 @@
-import { UPLOAD_NAME } from '../services/pictures.js';
+import { UPLOAD_NAME } from '../lib/pictures.js';
 import { Refusal } from './envelope.js';
 
 /**
@@ -54,7 +54,7 @@ export function parseForm<S extends FormShape>(shape: S, body: unknown): Parsed<
 const length = (s: string) => [...s].length;
 
 export const PHONE_RULE = /^1[345789][0-9]{9}$/;
-export const PASSWORD_RULE = /^[a-z0-9.@!#$%^&*()]{6,20}$/i;
+const PASSWORD_RULE = /^[a-z0-9.@!#$%^&*()]{6,20}$/i;
 /** Plain decimal notation, as `String(number)` writes a coordinate. */
 export const DECIMAL_RULE = /^-?\d{1,12}(\.\d{1,20})?$/;
 

@@ -6,7 +6,7 @@ export interface Page {
   offset: number;
 }
 
-export const MAX_PAGE_SIZE = 50;
+const MAX_PAGE_SIZE = 50;
 
 /**
  * Index (from 0) and size of a list request, from a path suffix `.../:index/:size` (pass `request.params`) or

@@ -46,23 +46,19 @@ export async function updateShopCall(db: Db, id: number, call: string): Promise<
   await db.updateTable('businesses').set({ shop_call: call }).where('id', '=', id).execute();
 }
 
-/** Moves an application from one of `from` to `to`; undefined when it was not in one of them. */
+/**
+ * Moves an application from one of `from` to `to`, and only from `revision` when given; undefined when it was not
+ * in one of them (or had moved on). The revision is moved on here so that the returned row carries the new one.
+ */
 export async function changeStatus(
-  db: Db, id: number, from: readonly number[], to: number, now: number, category?: number,
+  db: Db, id: number, from: readonly number[], to: number, now: number, category?: number, revision?: number,
 ): Promise<BusinessRow | undefined> {
-  return db.updateTable('businesses')
-    .set({ application_status: to, reviewed_at: now, ...(category === undefined ? {} : { category }) })
-    .where('id', '=', id).where('application_status', 'in', [...from])
-    .returningAll().executeTakeFirst();
-}
-
-export async function listApplications(db: Db, status?: number) {
-  let q = db.selectFrom('businesses').innerJoin('users', 'users.id', 'businesses.user_id')
-    .select([
-      'businesses.id', 'businesses.shop_name', 'businesses.application_status', 'businesses.category',
-      'businesses.created_at', 'businesses.user_id', 'users.phone',
-    ])
-    .orderBy('businesses.id');
-  if (status !== undefined) q = q.where('businesses.application_status', '=', status);
-  return q.execute();
+  let q = db.updateTable('businesses')
+    .set((eb) => ({
+      application_status: to, reviewed_at: now, revision: eb('revision', '+', 1),
+      ...(category === undefined ? {} : { category }),
+    }))
+    .where('id', '=', id).where('application_status', 'in', [...from]);
+  if (revision !== undefined) q = q.where('revision', '=', revision);
+  return q.returningAll().executeTakeFirst();
 }

@@ -18,6 +18,8 @@ export interface Database {
   feedback: FeedbackTable;
   shop_positions: ShopPositionsTable;
   search_grams: SearchGramsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
 }
 
 export interface UsersTable {
@@ -99,6 +101,8 @@ export interface BusinessesTable {
   category: number | null;
   created_at: number;
   reviewed_at: number | null;
+  /** Moves on with every write (a trigger sees to it), so a decision on a stale view can be refused. */
+  revision: Generated<number>;
 }
 
 export interface VouchersTable {
@@ -123,8 +127,11 @@ export interface VouchersTable {
   release_time: number;
   /** release_time + long_time. */
   open_time: number;
-  /** End of validity: release_time + term days. */
+  /** End of validity: release_time + term days; the moment it was taken off the lists, if earlier. */
   effective_time: number;
+  /** Taken off the lists by the platform's staff: when and why (the merchant is told). */
+  withdrawn_at: number | null;
+  withdrawn_reason: string | null;
 }
 
 export interface ReceivesTable {
@@ -168,9 +175,36 @@ export interface FeedbackTable {
   contact_way: string;
   is_read: Generated<number>;
   created_at: number;
+  /** Marked handled on the review desk. */
+  handled_at: number | null;
+  handled_by: number | null;
+}
+
+/** A member of the platform's staff, who signs in to the review desk; not an app user. */
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  /** Hashed as users' passwords are. */
+  password_hash: string;
+  /** Failed sign-ins since the last good one; enough of them lock the account until `locked_until`. */
+  failed_count: Generated<number>;
+  locked_until: number | null;
+  created_at: number;
+}
+
+export interface StaffSessionsTable {
+  /** sha256 of the cookie token. */
+  id: string;
+  staff_id: number;
+  /** sha256 of the token every request of the desk must carry in its header. */
+  csrf_hash: string;
+  created_at: number;
+  expires_at: number;
 }
 
 export type UserRow = Selectable<UsersTable>;
+export type StaffRow = Selectable<StaffTable>;
+export type StaffSessionRow = Selectable<StaffSessionsTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;

@@ -1,9 +1,34 @@
 import type { Db } from './connection.js';
-import type { SessionRow, SessionsTable } from './schema.js';
+import type { SessionRow, SessionsTable, UserRow } from './schema.js';
 import { socialColumn, type SocialService } from './users.js';
 
-export async function findLiveSession(db: Db, id: string, now: number): Promise<SessionRow | undefined> {
-  return db.selectFrom('sessions').selectAll().where('id', '=', id).where('expires_at', '>', now).executeTakeFirst();
+export interface LiveSession {
+  session: SessionRow;
+  /** The signed-in user; undefined for an anonymous session. */
+  user: UserRow | undefined;
+}
+
+/** A session that has not expired, with its user, in one read: every API request with a cookie makes it. */
+export async function findLiveSession(db: Db, id: string, now: number): Promise<LiveSession | undefined> {
+  const row = await db.selectFrom('sessions').leftJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('sessions')
+    .select([
+      'users.phone as u_phone', 'users.password_hash as u_password_hash', 'users.user_type as u_user_type',
+      'users.nick_name as u_nick_name', 'users.photo as u_photo', 'users.weixin_id as u_weixin_id',
+      'users.weibo_id as u_weibo_id', 'users.created_at as u_created_at',
+    ])
+    .where('sessions.id', '=', id).where('sessions.expires_at', '>', now).executeTakeFirst();
+  if (!row) return undefined;
+  const session: SessionRow = {
+    id: row.id, user_id: row.user_id, weixin_id: row.weixin_id, weibo_id: row.weibo_id,
+    created_at: row.created_at, expires_at: row.expires_at,
+  };
+  const user: UserRow | undefined = row.user_id === null || row.u_phone === null ? undefined : {
+    id: row.user_id, phone: row.u_phone, password_hash: row.u_password_hash, user_type: row.u_user_type!,
+    nick_name: row.u_nick_name!, photo: row.u_photo!, weixin_id: row.u_weixin_id, weibo_id: row.u_weibo_id,
+    created_at: row.u_created_at!,
+  };
+  return { session, user };
 }
 
 export async function insertSession(db: Db, row: SessionsTable): Promise<void> {

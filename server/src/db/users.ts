@@ -37,8 +37,3 @@ export async function replacePasswordHash(db: Db, id: number, old: string, fresh
 export async function linkSocialId(db: Db, userId: number, service: SocialService, id: string): Promise<UserRow> {
   return updateUser(db, userId, { [socialColumn[service]]: id });
 }
-
-/** True when a unique column refused the write (a phone or social id taken by a request that came first). */
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}

@@ -1,8 +1,7 @@
-import { sql } from 'kysely';
-import { boxAround, distanceKm, type Position } from '../services/geo-distance.js';
-import { STATUS } from './businesses.js';
+import { boxAround, distanceKm, type Position } from '../lib/geo-distance.js';
 import type { Db } from './connection.js';
 import type { VoucherRow } from './schema.js';
+import { liveVouchersInBox, rankedLiveVouchers } from './sqlite/feed-lookups.js';
 import { findVouchersByIds } from './vouchers.js';
 
 /**
@@ -41,28 +40,14 @@ interface Candidate {
 
 export async function feed(db: Db, q: FeedQuery): Promise<FeedItem[]> {
   if (q.order !== 'mostLeft' && q.position) return nearby(db, q, q.position);
-  const ids = await ranked(db, q);
+  const order = q.order === 'mostLeft' ? 'mostLeft' : q.order === 'popular' ? 'popular' : 'newest';
+  const ids = await rankedLiveVouchers(db, { ...q, order });
   const rows = await findVouchersByIds(db, ids.map((r) => r.id));
   return ids.flatMap(({ id, lng, lat }) => {
     const row = rows.get(id);
     if (!row) return [];
     return [{ row, distance: q.position ? distanceKm(q.position, { lng, lat }) : 0 }];
   });
-}
-
-/** Orders that an index walks directly; cost grows with the page only. */
-async function ranked(db: Db, q: FeedQuery) {
-  const order = q.order === 'mostLeft' ? sql`(v.voucher_total - v.received_num) desc, v.id desc`
-    : q.order === 'popular' ? sql`v.received_num desc, v.id desc`
-      : sql`v.id desc`;
-  const category = q.category === undefined ? sql`` : sql`and b.category = ${q.category}`;
-  const { rows } = await sql<{ id: number; lng: number; lat: number }>`
-    select v.id, b.longitude as lng, b.dimension as lat
-    from vouchers v cross join businesses b on b.id = v.business_id
-    where v.received_num < v.voucher_total and v.effective_time > ${q.now}
-      and b.application_status = ${sql.lit(STATUS.approved)} ${category}
-    order by ${order} limit ${q.size} offset ${q.offset}`.execute(db);
-  return rows;
 }
 
 /**
@@ -95,12 +80,6 @@ async function nearby(db: Db, q: FeedQuery, at: Position): Promise<FeedItem[]> {
 const band = (c: Candidate) => Math.floor(c.distance / BAND_KM);
 
 async function inBox(db: Db, q: FeedQuery, at: Position, box: ReturnType<typeof boxAround>): Promise<Candidate[]> {
-  const category = q.category === undefined ? sql`` : sql`and p.category = ${q.category}`;
-  const { rows } = await sql<{ id: number; received: number; lng: number; lat: number }>`
-    select v.id, v.received_num as received, p.lng, p.lat
-    from shop_positions p cross join vouchers v on v.business_id = p.id
-    where p.max_lng >= ${box.minLng} and p.min_lng <= ${box.maxLng}
-      and p.max_lat >= ${box.minLat} and p.min_lat <= ${box.maxLat} ${category}
-      and v.effective_time > ${q.now} and v.received_num < v.voucher_total`.execute(db);
+  const rows = await liveVouchersInBox(db, box, q);
   return rows.map((r) => ({ id: r.id, received: r.received, distance: distanceKm(at, r) }));
 }

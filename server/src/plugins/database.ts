@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
 import type { ServerDeps } from '../deps.js';
 import { openDatabase, type Db } from '../db/connection.js';
-import { localTime, type LocalTime } from '../services/time.js';
+import { localTime, type LocalTime } from '../lib/time.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

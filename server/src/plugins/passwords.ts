@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from '../contract/envelope.js';
 import { HashPool, PoolBusy } from '../services/hash-pool.js';
-import { hashPassword, needsRehash, verifyPassword } from '../services/passwords.js';
+import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../services/passwords.js';
 
 export const BUSY = '系统繁忙，请稍后再试';
 
@@ -37,21 +37,10 @@ async function admitted<T>(work: () => Promise<T>): Promise<T> {
 export default fp(async function passwords(app: FastifyInstance) {
   const pool = new HashPool({ threads: app.config.hashThreads, queue: app.config.hashQueue });
   const cost = app.deps.passwordCost;
-  let standIn: Promise<string> | undefined;
-  const standInHash = () => {
-    standIn ??= hashPassword('-', cost, pool).catch((error) => {
-      standIn = undefined;
-      throw error;
-    });
-    return standIn;
-  };
   const service: Passwords = {
     hash: (password) => admitted(() => hashPassword(password, cost, pool)),
     check: (password, stored) => admitted(async () => {
-      if (!stored) {
-        await verifyPassword(password, await standInHash(), pool);
-        return { good: false, outdated: false };
-      }
+      if (!stored) return { good: await verifyNothing(password, cost, pool), outdated: false };
       const good = await verifyPassword(password, stored, pool);
       return { good, outdated: good && needsRehash(stored, cost) };
     }),

@@ -1,10 +1,10 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { CODE, Refusal } from '../contract/envelope.js';
 import type { SessionRow } from '../db/schema.js';
 import { deleteExpiredSessions, deleteSession, findLiveSession, insertSession } from '../db/sessions.js';
-import { DAY_MS } from '../services/time.js';
+import { hashSessionToken, newSessionToken } from '../lib/session-token.js';
+import { DAY_MS } from '../lib/time.js';
+import { enforceAccess } from './access.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,37 +17,29 @@ export const SESSION_COOKIE = 'brimzo_session';
 const SESSION_TTL_MS = 30 * DAY_MS;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
-
 /** Routes that never read the session: pictures are loaded by the dozen per screen, as plain <img>. */
 const SESSIONLESS = /^\/api\/auth\/image\//;
 
-/** Reads the session cookie on API requests; static files, pictures and unknown paths skip the lookup. */
+/**
+ * Reads the session cookie on API requests and puts its user on the request, then lets through only the callers
+ * the route's `access` admits. Static files, pictures and unknown paths skip the lookup.
+ */
 export default fp(async function sessions(app: FastifyInstance) {
   app.decorateRequest('session', null);
+  app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     // The matched route pattern, as the authorization check uses it; undefined for a path no route serves.
     const route = request.routeOptions.url;
     if (route === undefined || !route.startsWith('/api/') || SESSIONLESS.test(route)) return;
     const token = request.cookies[SESSION_COOKIE];
-    if (!token || !TOKEN_PATTERN.test(token)) return;
-    request.session = (await findLiveSession(app.db, hashToken(token), app.now())) ?? null;
+    if (token && TOKEN_PATTERN.test(token)) {
+      const live = await findLiveSession(app.db, hashSessionToken(token), app.now());
+      request.session = live?.session ?? null;
+      request.user = live?.user ?? null;
+    }
+    await enforceAccess(app.db, request.user, request.routeOptions.config.access ?? 'visitor');
   });
 }, { name: 'sessions', dependencies: ['database'] });
-
-/** The signed-in user's id; refuses visitors. */
-export function signedInUserId(request: FastifyRequest): number {
-  const userId = request.session?.user_id;
-  if (userId == null) throw new Refusal('请先登录', CODE.notSignedIn);
-  return userId;
-}
-
-/** For requests that name a user: it must be the signed-in one. */
-export function requireSelf(request: FastifyRequest, userId: number): number {
-  const own = signedInUserId(request);
-  if (own !== userId) throw new Refusal('无权操作');
-  return own;
-}
 
 async function startSession(
   request: FastifyRequest, reply: FastifyReply, userId: number | null,
@@ -56,9 +48,9 @@ async function startSession(
   const now = request.server.now();
   if (request.session) await deleteSession(db, request.session.id);
   await deleteExpiredSessions(db, now);
-  const token = crypto.randomBytes(32).toString('base64url');
+  const token = newSessionToken();
   const row: SessionRow = {
-    id: hashToken(token), user_id: userId, weixin_id: null, weibo_id: null,
+    id: hashSessionToken(token), user_id: userId, weixin_id: null, weibo_id: null,
     created_at: now, expires_at: now + SESSION_TTL_MS,
   };
   await insertSession(db, row);
@@ -82,5 +74,6 @@ export async function ensureSession(request: FastifyRequest, reply: FastifyReply
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (request.session) await deleteSession(request.server.db, request.session.id);
   request.session = null;
+  request.user = null;
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }

@@ -1,5 +1,5 @@
 import type { MessageRow } from '../db/schema.js';
-import type { LocalTime } from '../services/time.js';
+import type { LocalTime } from '../lib/time.js';
 
 /** The `Message` record: one notice to a user. */
 export interface MessageRecord {

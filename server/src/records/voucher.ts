@@ -1,6 +1,6 @@
 import type { ReceiveRow, VoucherRow } from '../db/schema.js';
-import { fromCents } from '../services/money.js';
-import type { LocalTime } from '../services/time.js';
+import { fromCents } from '../lib/money.js';
+import type { LocalTime } from '../lib/time.js';
 
 /** The `Voucher` record of the replies. */
 export interface VoucherRecord {

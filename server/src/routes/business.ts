@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import {
-  findBusinessById, findBusinessOfUser, insertApplication, resubmitApplication, STATUS, updateShopCall,
+  findBusinessOfUser, insertApplication, resubmitApplication, STATUS, updateShopCall,
 } from '../db/businesses.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { isUploadOf } from '../db/uploads.js';
-import { isUniqueViolation } from '../db/users.js';
-import { requireSelf, signedInUserId } from '../plugins/sessions.js';
+import { access, requireOwnShop, requireSelf } from '../plugins/access.js';
 import { businessRecord } from '../records/business.js';
 
 const picture = (missing: string) => f.upload('图片').whenMissing(missing);
@@ -41,8 +41,7 @@ const ALREADY: Record<number, string> = {
 export default async function businessRoutes(app: FastifyInstance) {
   // The home and "my" screens use the plain path, the status and shop information screens the one with the slash.
   for (const path of ['/business/app/findByBusinessId', '/business/app/findByBusinessId/']) {
-    app.post(path, async (request) => {
-      signedInUserId(request);
+    app.post(path, access('user'), async (request) => {
       const { userId } = parseForm(userForm, request.body);
       requireSelf(request, userId);
       const shop = await findBusinessOfUser(app.db, userId);
@@ -50,10 +49,9 @@ export default async function businessRoutes(app: FastifyInstance) {
     });
   }
 
-  app.post('/business/app/apply/', async (request) => {
-    signedInUserId(request);
+  app.post('/business/app/apply/', access('user'), async (request) => {
     const form = parseForm(applyForm, request.body);
-    const userId = requireSelf(request, form.userId);
+    const userId = requireSelf(request, form.userId).id;
     for (const name of [form.shopLogo, form.shopImg, form.shopImgTwo]) {
       if (!(await isUploadOf(app.db, userId, name))) throw new Refusal('图片无效，请重新上传');
     }
@@ -80,12 +78,9 @@ export default async function businessRoutes(app: FastifyInstance) {
     }
   });
 
-  app.post('/business/app/updatePhone', async (request) => {
-    const own = signedInUserId(request);
+  app.post('/business/app/updatePhone', access('user'), async (request) => {
     const { id, call } = parseForm(phoneForm, request.body);
-    const shop = await findBusinessById(app.db, id);
-    if (!shop) throw new Refusal('店铺不存在');
-    if (shop.user_id !== own) throw new Refusal('无权操作');
+    await requireOwnShop(request, id);
     await updateShopCall(app.db, id, call);
     return ok(null, '修改成功');
   });

@@ -3,9 +3,9 @@ import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { insertFeedback } from '../db/feedback.js';
 import { isUploadOf } from '../db/uploads.js';
-import { requireSelf, signedInUserId } from '../plugins/sessions.js';
+import { access, requireSelf } from '../plugins/access.js';
 
-export const FEEDBACK_MAX = 500;
+const FEEDBACK_MAX = 500;
 
 /** In the order the feedback screen sends them. */
 const feedbackForm = {
@@ -19,10 +19,9 @@ const feedbackForm = {
 };
 
 export default async function feedbackRoutes(app: FastifyInstance) {
-  app.post('/feedback/app/insert/', async (request) => {
-    signedInUserId(request);
+  app.post('/feedback/app/insert/', access('user'), async (request) => {
     const form = parseForm(feedbackForm, request.body);
-    const userId = requireSelf(request, form.userId);
+    const userId = requireSelf(request, form.userId).id;
     for (const name of [form.feedbackImg, form.feedbackImgTwo]) {
       if (name !== undefined && !(await isUploadOf(app.db, userId, name))) {
         throw new Refusal('截图无效，请重新上传');

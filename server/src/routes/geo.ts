@@ -17,8 +17,10 @@ const searchForm = {
 export default async function geoRoutes(app: FastifyInstance) {
   app.post('/geo/app/reverse', async (request) => {
     const point = parseForm(reverseForm, request.body);
-    const address = hangzhou().reverse(point);
-    if (!address) throw new Refusal('未能识别该位置');
+    const city = hangzhou();
+    const address = city.reverse(point);
+    // Said plainly, since the picker offers the whole map: the user must learn where a choice can be made.
+    if (!address) throw new Refusal(`该位置不在${city.city}服务范围内，请在${city.city}内选择`);
     return ok(address);
   });
 

@@ -1,16 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import { fail } from '../contract/envelope.js';
-import { MIME_BY_EXT, UPLOAD_NAME } from '../services/pictures.js';
+import { UPLOAD_NAME } from '../lib/pictures.js';
 
-/** The app's own fixed pictures served beside the uploads (the share thumbnail). */
-const FIXED: Record<string, string> = {
-  '120.png': fileURLToPath(new URL('../../../src/assets/120.png', import.meta.url)),
-};
+/** The server's own fixed pictures, served beside the uploads (the share thumbnail). */
+const ASSETS = fileURLToPath(new URL('../../assets/', import.meta.url));
+const FIXED = new Set(['120.png']);
 
-const YEAR_S = 365 * 24 * 3600;
+const YEAR_MS = 365 * 24 * 3600 * 1000;
 
 function notFound(reply: FastifyReply) {
   return reply.code(404).header('cache-control', 'no-store').send(fail('图片不存在', 404));
@@ -21,27 +19,19 @@ function notFound(reply: FastifyReply) {
  * joined to the upload folder, so no spelling of a path (../, encoded slashes, absolute names) can leave it.
  */
 export default async function imageRoutes(app: FastifyInstance) {
-  app.get('/auth/image/:name', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    const name = (request.params as { name?: unknown }).name;
-    if (typeof name !== 'string') return notFound(reply);
-    const file = Object.hasOwn(FIXED, name) ? FIXED[name]
-      : UPLOAD_NAME.test(name) ? path.join(app.config.uploadDir, name) : undefined;
-    if (file === undefined) return notFound(reply);
-    let size: number;
-    try {
-      const stat = await fs.promises.stat(file);
-      if (!stat.isFile()) return notFound(reply);
-      size = stat.size;
-    } catch {
-      return notFound(reply);
-    }
-    const ext = name.slice(name.lastIndexOf('.') + 1);
-    // Names are random and never reused, so a picture never changes under its name.
-    return reply
-      .header('content-type', MIME_BY_EXT[ext])
-      .header('content-length', size)
-      .header('cache-control', `public, max-age=${YEAR_S}, immutable`)
-      .send(fs.createReadStream(file));
-  });
+  await app.register(async (images) => {
+    await images.register(fastifyStatic, { root: app.config.uploadDir, serve: false });
+    images.setNotFoundHandler((_request, reply) => notFound(reply));
+
+    images.get('/:name', async (request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      const name = (request.params as { name?: unknown }).name;
+      if (typeof name !== 'string') return notFound(reply);
+      // Names are random and never reused, so a picture never changes under its name.
+      const cache = { maxAge: YEAR_MS, immutable: true };
+      if (FIXED.has(name)) return reply.sendFile(name, ASSETS, cache);
+      if (!UPLOAD_NAME.test(name)) return notFound(reply);
+      return reply.sendFile(name, cache);
+    });
+  }, { prefix: '/auth/image' });
 }

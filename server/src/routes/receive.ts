@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { paging } from '../contract/paging.js';
-import { findBusinessById } from '../db/businesses.js';
 import {
   findLiveReceivesOfUser, findReceiversPage, findWalletPage, redeem, type RedeemRefusal, SEGMENT,
 } from '../db/receives.js';
 import { findVoucherById } from '../db/vouchers.js';
-import { requireSelf, signedInUserId } from '../plugins/sessions.js';
+import { access, requireOwnShop, requireSelf, signedInUser } from '../plugins/access.js';
 import { receiveRecord, timedVoucherRecord } from '../records/voucher.js';
 
 const REDEEM_REFUSED: Record<RedeemRefusal, string> = {
@@ -34,16 +33,14 @@ const verificationForm = {
 
 /** Grabbed copies: the lists' held marks, the wallet, a voucher's receivers, redemption. */
 export default async function receiveRoutes(app: FastifyInstance) {
-  app.post('/receive/app/findByAppUserId', async (request) => {
-    signedInUserId(request);
+  app.post('/receive/app/findByAppUserId', access('user'), async (request) => {
     const { UserId } = parseForm(heldForm, request.body);
     requireSelf(request, UserId);
     const rows = await findLiveReceivesOfUser(app.db, UserId, app.now());
     return ok(rows.map((r) => receiveRecord(r, r.voucher_type, app.time)));
   });
 
-  app.post('/receive/app/findByUserId/:index/:size', async (request) => {
-    signedInUserId(request);
+  app.post('/receive/app/findByUserId/:index/:size', access('user'), async (request) => {
     const page = paging(request.params);
     const { userId, voucherType } = parseForm(walletForm, request.body);
     requireSelf(request, userId);
@@ -54,25 +51,22 @@ export default async function receiveRoutes(app: FastifyInstance) {
       receiveRecord(receive, voucher.voucher_type, app.time, timedVoucherRecord(voucher, app.time, now))));
   });
 
-  app.post('/receive/app/findByVoucherId/:index/:size', async (request) => {
-    const userId = signedInUserId(request);
+  app.post('/receive/app/findByVoucherId/:index/:size', access('user'), async (request) => {
     const page = paging(request.params);
     const { id } = parseForm(receiversForm, request.body);
     const voucher = await findVoucherById(app.db, id);
-    const shop = voucher && (await findBusinessById(app.db, voucher.business_id));
-    if (!voucher || !shop) throw new Refusal('该券不存在');
-    if (shop.user_id !== userId) throw new Refusal('无权操作');
+    if (!voucher) throw new Refusal('该券不存在');
+    await requireOwnShop(request, voucher.business_id);
     const rows = await findReceiversPage(app.db, id, page);
     const content = rows.map((r) => receiveRecord(r, voucher.voucher_type, app.time));
     return ok({ content, number: page.index, size: page.size });
   });
 
   // The consumer redeems their own copy at the till, typing what the cashier tells them.
-  app.post('/receive/app/verification', async (request) => {
-    const userId = signedInUserId(request);
+  app.post('/receive/app/verification', access('user'), async (request) => {
     const form = parseForm(verificationForm, request.body);
     const outcome = await redeem(app.db, {
-      userId, receiveId: form.id, voucherId: form.voucherId, useCode: form.useCode,
+      userId: signedInUser(request).id, receiveId: form.id, voucherId: form.voucherId, useCode: form.useCode,
       flowNumber: form.flowNumber, amountCents: form.amount, now: app.now(),
     });
     if (!outcome.ok) throw new Refusal(REDEEM_REFUSED[outcome.refusal]);

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { isUploadOf } from '../db/uploads.js';
-import {
-  findUserById, findUserByPhone, insertUser, isUniqueViolation, replacePasswordHash, updateUser,
-} from '../db/users.js';
-import { endSession, openSession, requireSelf, signedInUserId } from '../plugins/sessions.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { findUserById, findUserByPhone, insertUser, replacePasswordHash, updateUser } from '../db/users.js';
+import { access, PER_MINUTE, requireSelf } from '../plugins/access.js';
+import { endSession, openSession } from '../plugins/sessions.js';
 import { userRecord } from '../records/user.js';
 import { admitSignIn, passwordReplaced, signInSucceeded, signInWithdrawn } from '../services/sign-in-throttle.js';
 import { consumeVerificationCode, sendVerificationCode, SMS_MODE } from '../services/verification.js';
@@ -25,7 +25,7 @@ const NOT_ADMITTED = { locked: '登录失败次数过多，请15分钟后再试'
 /** Accounts: SMS codes, registration, password sign-in and reset, the own profile. */
 export default async function userRoutes(app: FastifyInstance) {
 
-  app.get('/user/app/sendSms/:phone/:mode', async (request) => {
+  app.get('/user/app/sendSms/:phone/:mode', access('visitor', PER_MINUTE.sms), async (request) => {
     const { phone, mode } = parseForm(smsForm, request.params);
     if (mode === SMS_MODE.register && (await findUserByPhone(app.db, phone))) {
       throw new Refusal('该手机号已注册，请直接登录');
@@ -60,7 +60,8 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok(null, '密码已重置，请重新登录');
   });
 
-  app.post('/user/login', async (request, reply) => {
+  // Its caps per phone and per address live in the database (services/sign-in-throttle.ts), shared by every process.
+  app.post('/user/login', access('visitor'), async (request, reply) => {
     const { phone, password } = parseForm(loginForm, request.body);
     const admission = await admitSignIn(app.db, { phone, clientIp: request.ip, now: app.now() });
     if (!admission.admitted) throw new Refusal(NOT_ADMITTED[admission.reason]);
@@ -91,8 +92,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   // The profile screens use the plain path, the application status screen the one with the slash.
   for (const path of ['/user/app/findById', '/user/app/findById/']) {
-    app.post(path, async (request) => {
-      signedInUserId(request);
+    app.post(path, access('user'), async (request) => {
       const { id } = parseForm(idForm, request.body);
       requireSelf(request, id);
       const user = await findUserById(app.db, id);
@@ -101,8 +101,7 @@ export default async function userRoutes(app: FastifyInstance) {
     });
   }
 
-  app.post('/user/app/perfectUserInfo', async (request) => {
-    signedInUserId(request);
+  app.post('/user/app/perfectUserInfo', access('user'), async (request) => {
     const { id, nickName, photo } = parseForm(profileForm, request.body);
     requireSelf(request, id);
     const user = await findUserById(app.db, id);

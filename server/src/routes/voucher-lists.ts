@@ -6,8 +6,8 @@ import { feed, type FeedItem, type FeedOrder } from '../db/voucher-feeds.js';
 import { normalizeSearchText, searchShops, searchVouchers } from '../db/voucher-search.js';
 import { businessRecord } from '../records/business.js';
 import { voucherRecord } from '../records/voucher.js';
-import { distanceKm } from '../services/geo-distance.js';
-import { readPosition } from '../services/position.js';
+import { distanceKm } from '../lib/geo-distance.js';
+import { readPosition } from '../contract/position.js';
 
 const categoryForm = { type: f.oneOf('分类', [1, 2, 3] as const) };
 const MAX_SEARCH = 64;

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { paging } from '../contract/paging.js';
+import { parseRelease } from '../contract/release-form.js';
 import { findBusinessById, STATUS } from '../db/businesses.js';
 import { isFollowing } from '../db/follows.js';
 import { grab, type GrabRefusal } from '../db/grab.js';
 import { findCurrentVouchersOfShop, findVoucherById, findVouchersOfMerchant } from '../db/vouchers.js';
-import { requireSelf, signedInUserId } from '../plugins/sessions.js';
+import { access, requireOwnShop, requireSelf } from '../plugins/access.js';
 import { businessRecord } from '../records/business.js';
 import { receiveRecord, timedVoucherRecord, voucherRecord } from '../records/voucher.js';
 import { releaseVoucher } from '../services/voucher-release.js';
@@ -31,10 +32,11 @@ const merchantListForm = { id: f.id('店铺'), type: f.oneOf('类型', [1, 2] as
 
 /** Vouchers: releasing, grabbing, one voucher's details and the merchant's own list. */
 export default async function voucherRoutes(app: FastifyInstance) {
-  app.post('/voucher/app/release', async (request) => {
-    const userId = signedInUserId(request);
+  app.post('/voucher/app/release', access('merchant'), async (request) => {
+    const { businessId, release } = parseRelease(request.body);
+    const shop = await requireOwnShop(request, businessId);
     const now = app.now();
-    const row = await releaseVoucher(app.db, userId, request.body, now);
+    const row = await releaseVoucher(app.db, shop, release, now);
     return ok(timedVoucherRecord(row, app.time, now), '发布成功');
   });
 
@@ -45,8 +47,7 @@ export default async function voucherRoutes(app: FastifyInstance) {
     return ok(null);
   });
 
-  app.post('/voucher/app/grab/', async (request) => {
-    signedInUserId(request);
+  app.post('/voucher/app/grab/', access('consumer'), async (request) => {
     const { voucherId, userId } = parseForm(grabForm, request.body);
     requireSelf(request, userId);
     const now = app.now();
@@ -60,7 +61,7 @@ export default async function voucherRoutes(app: FastifyInstance) {
   app.post('/voucher/app/findVoucherById/', async (request) => {
     const { userId, id } = parseForm(detailsForm, request.body);
     // A lapsed session still gets the voucher, as a visitor would; only the caller's own follows are told.
-    const viewer = request.session?.user_id ?? undefined;
+    const viewer = request.user?.id;
     const followsOf = viewer !== undefined && (userId === undefined || userId === viewer) ? viewer : undefined;
     const now = app.now();
     const voucher = await findVoucherById(app.db, id);
@@ -78,13 +79,10 @@ export default async function voucherRoutes(app: FastifyInstance) {
     });
   });
 
-  app.post('/voucher/app/findByBusinessId/:index/:size', async (request) => {
-    const userId = signedInUserId(request);
+  app.post('/voucher/app/findByBusinessId/:index/:size', access('user'), async (request) => {
     const page = paging(request.params);
     const { id, type } = parseForm(merchantListForm, request.body);
-    const shop = await findBusinessById(app.db, id);
-    if (!shop) throw new Refusal('店铺不存在');
-    if (shop.user_id !== userId) throw new Refusal('无权操作');
+    await requireOwnShop(request, id);
     const now = app.now();
     const rows = await findVouchersOfMerchant(app.db, id, type, page);
     const content = rows.map((v) => voucherRecord(v, app.time, now));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
-import { afterProviderVerified, signInLinkedUser } from '../services/social-sign-in.js';
+import { afterProviderVerified, signInLinkedUser } from './social-steps.js';
 
 const tokenForm = { accessToken: f.text('授权令牌', { max: 256 }), id: f.text('微博账号', { max: 64 }) };
 

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../contract/envelope.js';
+import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
-import { bindPhone } from '../services/phone-binding.js';
-import { afterProviderVerified, signInLinkedUser } from '../services/social-sign-in.js';
+import { signedInUser } from '../plugins/access.js';
+import { openSession } from '../plugins/sessions.js';
+import { userRecord } from '../records/user.js';
+import { changePhone, linkSocialToPhone } from '../services/phone-binding.js';
+import { afterProviderVerified, requireVerifiedSocialId, signInLinkedUser } from './social-steps.js';
 
 const socialId = (label: string) => f.text(label, { max: 64 });
 
@@ -13,7 +16,11 @@ const registerForm = {
   verification: f.smsCode(),
 };
 
-/** WeChat sign-in (code → profile, then the linked user) and phone binding for either social service. */
+/**
+ * WeChat sign-in (code → profile, then the linked user) and phone binding (proved by an SMS code of mode 1).
+ * With a social id of either service, verified earlier in this session: link it to the user of that phone and sign
+ * in. Without one: change the signed-in user's phone. Who may call it depends on the form, so it checks itself.
+ */
 export default async function weixinRoutes(app: FastifyInstance) {
   app.post('/weixin/getAccessToken', async (request, reply) => {
     const { code } = parseForm({ code: f.text('授权码', { max: 256 }) }, request.body);
@@ -33,6 +40,15 @@ export default async function weixinRoutes(app: FastifyInstance) {
     if (weixinId !== undefined && weiboId !== undefined) throw new Refusal('一次只能绑定一个第三方账号');
     const social = weixinId !== undefined ? { service: 'weixin' as const, id: weixinId }
       : weiboId !== undefined ? { service: 'weibo' as const, id: weiboId } : undefined;
-    return bindPhone(request, reply, { phone, verification, social });
+    const proof = { phone, typed: verification, now: app.now() };
+    let user;
+    if (social) {
+      requireVerifiedSocialId(request, social.service, social.id);
+      user = await linkSocialToPhone(app.db, social, proof);
+    } else {
+      user = await changePhone(app.db, signedInUser(request).id, proof);
+    }
+    await openSession(request, reply, user.id);
+    return ok(userRecord(user), '登录成功');
   });
 }

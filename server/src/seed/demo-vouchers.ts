@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js';
 import { insertVoucher } from '../db/vouchers.js';
-import { DAY_MS, MINUTE_MS } from '../services/time.js';
+import { DAY_MS, MINUTE_MS } from '../lib/time.js';
 import type { DemoVoucher } from './demo-city.js';
 
 const cents = (yuan: number) => Math.round(yuan * 100);

@@ -2,10 +2,10 @@
  * Plane geometry for the gazetteer. At the size of one city, degrees scaled by the cosine of a fixed latitude are
  * metres to within a few per cent, which is all that naming the nearest street needs.
  */
-import type { LngLat } from '../../../src/platform/map/coords.js';
+import type { LngLat } from '../../../common/coords.js';
 
 // The app's own conversion of GPS positions, so the bundled data and the app's points agree to the bit.
-export { wgs84ToBd09 } from '../../../src/platform/map/coords.js';
+export { wgs84ToBd09 } from '../../../common/coords.js';
 
 /** BD-09, the app's map coordinates. */
 export type Point = LngLat;
@@ -23,8 +23,8 @@ export function inRing(p: Point, ring: readonly Point[]): boolean {
 }
 
 /** Metres per degree near the city (latitude about 30°). */
-export const M_PER_DEG_LAT = 110_850;
-export const M_PER_DEG_LNG = 96_300;
+const M_PER_DEG_LAT = 110_850;
+const M_PER_DEG_LNG = 96_300;
 
 export function metres(a: Point, b: Point): number {
   return Math.hypot((a.lng - b.lng) * M_PER_DEG_LNG, (a.lat - b.lat) * M_PER_DEG_LAT);

@@ -1,33 +1,24 @@
 import fs from 'node:fs';
+import { SEARCH_PAGE_SIZE, type Address, type Bounds, type FoundPlace, type SearchPage } from '../../../common/map-replies.js';
 import { crossing, inRing, metres, projectOnSegment, wgs84ToBd09, type Point } from './gazetteer-geometry.js';
 
 /**
  * Names for points of the demo city and places to search, from a bundled table (services/gazetteer-data).
  * All points here are BD-09, the app's map coordinates.
  */
-export interface Address {
-  province: string;
-  city: string;
-  district: string;
-  street: string;
-  streetNumber: string;
-}
+export { SEARCH_PAGE_SIZE };
+type Place = FoundPlace;
 
-export interface Place {
-  name: string;
-  address: string;
+/** Where a stated address points, and how precisely it could be read. */
+export interface Geocode {
   lng: number;
   lat: number;
+  /** 'number': a street and house number; 'place': a named place; 'street': a street only; 'district'. */
+  level: 'number' | 'place' | 'street' | 'district';
+  /** The part of the address that was recognised. */
+  matched: string;
 }
 
-export interface Bounds {
-  minLng: number;
-  minLat: number;
-  maxLng: number;
-  maxLat: number;
-}
-
-export const SEARCH_PAGE_SIZE = 5;
 /** Farther than this from every street, a point gets no street name rather than a wrong one. */
 const STREET_REACH_M = 3000;
 /** House numbers step along a street, odd on its left, even on its right. */
@@ -145,10 +136,47 @@ export class Gazetteer {
   }
 
   /**
+   * The point an address names, read as precisely as the table allows: a street with its house number (numbers
+   * step along the street as `reverse` counts them), else a named place, else a street's middle, else the
+   * district's centre. A district named in the address must hold the point. Undefined when nothing is recognised.
+   */
+  geocode(address: string): Geocode | undefined {
+    const text = address.replace(/\s+/g, '');
+    const district = this.districts.find((d) => text.includes(d.name));
+    const fits = (p: Point) => !district || this.districtAt(p) === district.name;
+    const streets = this.streets.filter((st) => text.includes(st.name)).sort((a, b) => b.name.length - a.name.length);
+    for (const street of streets) {
+      const after = text.slice(text.indexOf(street.name) + street.name.length);
+      const number = /^(\d{1,5})号/.exec(after);
+      if (!number) continue;
+      const n = Number(number[1]);
+      const step = Math.max(0, Math.ceil(n / 2) - 1);
+      const p = pointAlong(street, step * NUMBER_STEP_M + NUMBER_STEP_M / 2);
+      if (fits(p)) return { ...p, level: 'number', matched: `${street.name}${number[0]}` };
+    }
+    const place = this.places.filter((pl) => !this.corners.has(pl) && text.includes(pl.name) && fits(pl))
+      .sort((a, b) => b.name.length - a.name.length)[0];
+    if (place) return { lng: place.lng, lat: place.lat, level: 'place', matched: place.name };
+    for (const street of streets) {
+      const p = pointAlong(street, street.along[street.along.length - 1] / 2);
+      if (fits(p)) return { ...p, level: 'street', matched: street.name };
+    }
+    if (district) {
+      const ring = district.rings[0];
+      const c = {
+        lng: ring.reduce((sum, q) => sum + q.lng, 0) / ring.length,
+        lat: ring.reduce((sum, q) => sum + q.lat, 0) / ring.length,
+      };
+      return { ...c, level: 'district', matched: district.name };
+    }
+    return undefined;
+  }
+
+  /**
    * Places in the bounds whose name or address holds the text. Best first: the name is the text, starts with it,
    * holds it (named places before street corners), only the address holds it; then the nearest to the centre.
    */
-  search(text: string, bounds: Bounds, page: number): { total: number; list: Place[] } {
+  search(text: string, bounds: Bounds, page: number): SearchPage {
     const needle = text.trim().toLowerCase();
     if (needle === '') return { total: 0, list: [] };
     const centre = { lng: (bounds.minLng + bounds.maxLng) / 2, lat: (bounds.minLat + bounds.maxLat) / 2 };
@@ -162,6 +190,21 @@ export class Gazetteer {
     const list = hits.slice(page * SEARCH_PAGE_SIZE, (page + 1) * SEARCH_PAGE_SIZE).map((h) => ({ ...h.p }));
     return { total: hits.length, list };
   }
+}
+
+/** The point `metres` along a street from its first point, held to the street's ends. */
+function pointAlong(street: Street, at: number): Point {
+  const { points, along } = street;
+  const d = Math.max(0, Math.min(at, along[along.length - 1]));
+  for (let i = 1; i < points.length; i++) {
+    if (d <= along[i]) {
+      const span = along[i] - along[i - 1];
+      const t = span === 0 ? 0 : (d - along[i - 1]) / span;
+      return { lng: points[i - 1].lng + t * (points[i].lng - points[i - 1].lng),
+        lat: points[i - 1].lat + t * (points[i].lat - points[i - 1].lat) };
+    }
+  }
+  return { ...points[points.length - 1] };
 }
 
 function matchRank(p: Place, needle: string, corner: boolean): number | undefined {

@@ -44,3 +44,23 @@ export function verifyPassword(password: string, stored: string, pool: HashPool 
 export function needsRehash(stored: string, cost: PasswordCost = DEFAULT_PASSWORD_COST): boolean {
   return !stored.startsWith(prefix(cost));
 }
+
+const standIns = new Map<string, Promise<string>>();
+
+/**
+ * Spends the time of a real check, for sign-ins of unknown names, so that the reply time does not tell which are
+ * registered.
+ */
+export async function verifyNothing(
+  password: string, cost: PasswordCost = DEFAULT_PASSWORD_COST, pool: HashPool = sharedHashPool(),
+): Promise<false> {
+  const key = prefix(cost);
+  let standIn = standIns.get(key);
+  if (!standIn) {
+    standIn = hashPassword('-', cost, pool);
+    standIns.set(key, standIn);
+    standIn.catch(() => standIns.delete(key));
+  }
+  await verifyPassword(password, await standIn, pool);
+  return false;
+}

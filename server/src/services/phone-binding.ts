@@ -1,55 +1,42 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ok, Refusal, type Envelope } from '../contract/envelope.js';
+import { Refusal } from '../contract/envelope.js';
 import { USER_TYPE } from '../db/businesses.js';
+import type { Db } from '../db/connection.js';
+import { isUniqueViolation } from '../db/errors.js';
 import type { UserRow } from '../db/schema.js';
 import {
-  findUserByPhone, findUserBySocialId, insertUser, isUniqueViolation, linkSocialId, socialColumn, updateUser,
-  type SocialService,
+  findUserByPhone, findUserBySocialId, insertUser, linkSocialId, socialColumn, updateUser, type SocialService,
 } from '../db/users.js';
-import { openSession, signedInUserId } from '../plugins/sessions.js';
-import { userRecord, type UserRecord } from '../records/user.js';
-import { SERVICE_NAME, verifiedSocialId } from './social-sign-in.js';
+import { SERVICE_NAME } from './social/provider.js';
 import { consumeVerificationCode, SMS_MODE } from './verification.js';
 
-interface BindingForm {
+/** A phone proved by an SMS code of mode 1 (binding and reset). */
+export interface ProvedPhone {
   phone: string;
-  verification: string;
-  social?: { service: SocialService; id: string };
+  typed: string;
+  now: number;
 }
 
 /**
- * Phone binding (proved by an SMS code of mode 1). With a social id, verified earlier in this session: link it
- * to the user of that phone, creating the user if the phone is new, and sign in. Without one: change the
- * signed-in user's phone.
+ * Links a social id (verified earlier in the caller's session) to the user of that phone, creating the user if
+ * the phone is new. The user to sign in.
  */
-export async function bindPhone(
-  request: FastifyRequest, reply: FastifyReply, form: BindingForm,
-): Promise<Envelope<UserRecord>> {
-  const user = form.social ? await linkSocial(request, form.phone, form.social, form.verification)
-    : await changePhone(request, form.phone, form.verification);
-  await openSession(request, reply, user.id);
-  return ok(userRecord(user), '登录成功');
-}
-
-async function linkSocial(
-  request: FastifyRequest, phone: string, social: { service: SocialService; id: string }, typed: string,
+export async function linkSocialToPhone(
+  db: Db, social: { service: SocialService; id: string }, proof: ProvedPhone,
 ): Promise<UserRow> {
-  const { db } = request.server;
+  const { phone } = proof;
   const name = SERVICE_NAME[social.service];
-  if (verifiedSocialId(request, social.service) !== social.id) throw new Refusal(`请先完成${name}授权`);
-
   const linked = await findUserBySocialId(db, social.service, social.id);
   if (linked && linked.phone !== phone) throw new Refusal(`该${name}已绑定其他手机号`);
   const owner = linked ?? (await findUserByPhone(db, phone));
   const current = owner?.[socialColumn[social.service]];
   if (current && current !== social.id) throw new Refusal(`该手机号已绑定其他${name}账号`);
 
-  await consumeVerificationCode(db, { phone, mode: SMS_MODE.bindOrReset, typed, now: request.server.now() });
+  await consumeVerificationCode(db, { phone, mode: SMS_MODE.bindOrReset, typed: proof.typed, now: proof.now });
   try {
     if (!owner) {
       return await insertUser(db, {
         phone, password_hash: null, user_type: USER_TYPE.consumer, photo: 'weixin', [socialColumn[social.service]]: social.id,
-        created_at: request.server.now(),
+        created_at: proof.now,
       });
     }
     return current ? owner : await linkSocialId(db, owner.id, social.service, social.id);
@@ -59,14 +46,14 @@ async function linkSocial(
   }
 }
 
-async function changePhone(request: FastifyRequest, phone: string, typed: string): Promise<UserRow> {
-  const { db } = request.server;
-  const me = signedInUserId(request);
+/** Moves the signed-in user to another phone. */
+export async function changePhone(db: Db, userId: number, proof: ProvedPhone): Promise<UserRow> {
+  const { phone } = proof;
   const holder = await findUserByPhone(db, phone);
-  if (holder && holder.id !== me) throw new Refusal('该手机号已被其他账号使用');
-  await consumeVerificationCode(db, { phone, mode: SMS_MODE.bindOrReset, typed, now: request.server.now() });
+  if (holder && holder.id !== userId) throw new Refusal('该手机号已被其他账号使用');
+  await consumeVerificationCode(db, { phone, mode: SMS_MODE.bindOrReset, typed: proof.typed, now: proof.now });
   try {
-    return await updateUser(db, me, { phone });
+    return await updateUser(db, userId, { phone });
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('该手机号已被其他账号使用');
     throw error;

@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.js';
 import {
   admitAttempt, type AttemptCap, deleteAttemptsBefore, dropAttempt, forgetFailures,
 } from '../db/sign-in-attempts.js';
-import { MINUTE_MS } from './time.js';
+import { MINUTE_MS } from '../lib/time.js';
 
 const LOCK_MS = 15 * MINUTE_MS;
 

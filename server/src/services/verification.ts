@@ -5,13 +5,13 @@ import {
   countSentSince, countWrongTry, deleteSmsCode, insertSmsCodeWithin, lastSentToPhone, latestSmsCode, useSmsCode,
 } from '../db/sms-codes.js';
 import { smsText, type SmsGateway } from './sms-gateway.js';
-import { MINUTE_MS } from './time.js';
+import { MINUTE_MS } from '../lib/time.js';
 
 /** What a code proves: a new registration, or ownership of a phone for binding and password reset. */
 export const SMS_MODE = { register: 0, bindOrReset: 1 } as const;
 export type SmsMode = (typeof SMS_MODE)[keyof typeof SMS_MODE];
 
-export const SMS_LIMITS = {
+const SMS_LIMITS = {
   validMs: 5 * MINUTE_MS,
   maxWrongTries: 5,
   resendAfterMs: MINUTE_MS,

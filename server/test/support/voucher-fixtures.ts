@@ -1,9 +1,9 @@
-import crypto from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { Db } from '../../src/db/connection.js';
 import type { BusinessRow, BusinessesTable, UserRow, VoucherRow, VouchersTable } from '../../src/db/schema.js';
 import { SESSION_COOKIE } from '../../src/plugins/sessions.js';
-import { DAY_MS } from '../../src/services/time.js';
+import { DAY_MS } from '../../src/lib/time.js';
+import { hashSessionToken, newSessionToken } from '../../src/lib/session-token.js';
 
 /** West Lake, in the map's degrees. */
 export const LAKE = { lng: 120.1551, lat: 30.2741 };
@@ -18,9 +18,9 @@ export async function makeUser(db: Db, now: number, extra: Partial<UserRow> = {}
 
 /** A signed-in session made directly, as sign-in would leave it; the cookie to send. */
 export async function sessionCookie(db: Db, userId: number, now: number): Promise<string> {
-  const token = crypto.randomBytes(32).toString('base64url');
+  const token = newSessionToken();
   await db.insertInto('sessions').values({
-    id: crypto.createHash('sha256').update(token).digest('hex'), user_id: userId, weixin_id: null, weibo_id: null,
+    id: hashSessionToken(token), user_id: userId, weixin_id: null, weibo_id: null,
     created_at: now, expires_at: now + 30 * DAY_MS,
   }).execute();
   return `${SESSION_COOKIE}=${token}`;

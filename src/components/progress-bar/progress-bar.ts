@@ -1,12 +1,7 @@
 // The horizontal progress bar of the voucher details: a percentage text and a bar that grows to it.
+import { percentOf } from '../../lists/voucher-card';
 
 export const GROW_DELAY_MS = 200;
-
-/** amount ÷ total × 100 rounded to a whole number, halves up; undefined when that is not a finite number. */
-export function percentOf(amount: unknown, total: unknown): number | undefined {
-  const percent = Math.round((Number(amount) * 100) / Number(total));
-  return Number.isFinite(percent) ? percent : undefined;
-}
 
 export class ProgressBarComponent {
   /** The text shown: "30%", and "0%" when nothing can be said. */

@@ -1,16 +1,29 @@
 // One voucher in full, the shop that issued it and its other vouchers; grabbing, following and sharing.
 import type { Collaborators } from '../../app/app-context';
-import type { GrabState } from '../../components/voucher-item/voucher-item';
 import { isUserType, sessionUser } from '../../app/session';
-import { percentOf } from '../../components/progress-bar/progress-bar';
-import { reasonOf } from '../../platform/form-post';
+import { grabVoucher } from '../../lists/grab';
+import { ReceivedList } from '../../lists/received-list';
+import {
+  detailsGrabState,
+  GRAB_TEXTS,
+  kindTone,
+  labelOffset,
+  percentOf,
+  pictureAddress,
+  remainingCount,
+  ticketCondition,
+  voucherCard,
+  voucherFigure,
+  type GrabState,
+  type KindTone,
+  type VoucherCard,
+} from '../../lists/voucher-card';
+import { prepareVoucherList } from '../../lists/voucher-list';
+import { reasonOf } from '../../platform/failure-text';
 import type { WechatScene } from '../../platform/wechat';
 import { datePart } from '../../records/date-time';
-import { USER_TYPE } from '../../records/enumerations';
-import { grabVoucher } from '../../records/grab';
-import { ReceivedList } from '../../records/received-list';
-import type { Business, Id, Voucher } from '../../records/records';
-import { prepareVoucherList } from '../../records/voucher-list';
+import { USER_TYPE, voucherKind } from '../../records/enumerations';
+import type { Business, Decimal, Id, Voucher } from '../../records/records';
 
 export const FIND_VOUCHER_PATH = 'voucher/app/findVoucherById/';
 export const FOLLOW_PATH = 'follow/app/follow/';
@@ -20,8 +33,6 @@ export const GRABBED_TEXT = '成功';
 export const COPIED_TEXT = '已复制到剪贴板';
 export const WEIBO_SHARED_TEXT = '分享成功';
 export const SHARE_TITLE_TAIL = '优惠券，快来下载app享受折扣吧～';
-/** The remaining-count label never sits further left than this, in percent of the bar. */
-export const MIN_LABEL_OFFSET = 17;
 
 export type ShareTarget = 'weixinFenHao' | 'weixinFen' | 'weiboFen' | 'copy';
 
@@ -98,16 +109,52 @@ export class HomeDetailsPage {
 
   /** The voucher shown never counts down here: held, grabbable without a countdown, else greyed. */
   get grabState(): Exclude<GrabState, 'none'> {
-    const { voucher } = this.object;
-    if (Number(voucher.isGrap) === 1) return 'held';
-    // Until the reply there is nothing to grab: the empty voucher shows a grey "立即抢".
-    if (voucher.id === '') return 'waiting';
-    return Number(voucher.longTime) === 0 ? 'open' : 'waiting';
+    return detailsGrabState(this.object.voucher);
+  }
+
+  get grabText(): string {
+    return GRAB_TEXTS[this.grabState];
   }
 
   /** Left offset of the "剩余" label, in percent of the bar. */
   get labelOffset(): number {
-    return Math.max(MIN_LABEL_OFFSET, this.schedule ?? MIN_LABEL_OFFSET);
+    return labelOffset(this.schedule);
+  }
+
+  /** How many copies of the voucher shown are left. */
+  get left(): number {
+    return remainingCount(this.object.voucher);
+  }
+
+  /** The three picture slots: the first three names of `imgList`, the placeholder for each missing one. */
+  get pictureSlots(): string[] {
+    return [0, 1, 2].map((i) => pictureAddress(this.IMGURL, this.object.voucher.imgList?.[i]));
+  }
+
+  /** The kind label after the name; absent for an unknown kind. */
+  get kindName(): string | undefined {
+    return voucherKind(this.object.voucher.voucherType)?.name;
+  }
+
+  get kindTone(): KindTone | undefined {
+    return kindTone(this.object.voucher.voucherType);
+  }
+
+  get condition(): string {
+    return ticketCondition(this.object.voucher);
+  }
+
+  get figure(): Decimal {
+    return voucherFigure(this.object.voucher);
+  }
+
+  /** Logo, then the two shop pictures, each the placeholder when missing. */
+  get shopLogo(): string {
+    return pictureAddress(this.IMGURL, this.object.business.shopLogo);
+  }
+
+  get shopPictures(): string[] {
+    return [this.object.business.shopImg, this.object.business.shopImgTwo].map((name) => pictureAddress(this.IMGURL, name));
   }
 
   get shareLink(): string {
@@ -164,6 +211,12 @@ export class HomeDetailsPage {
     this.object.follow = data.follow;
   }
 
+  /** Another voucher of the shop as its card prints it: no distance; a consumer sees the ring while it can be grabbed or counts down. */
+  cardOf(voucher: Voucher): VoucherCard {
+    const rules = { imgUrl: this.IMGURL, picture: 'commodityImg', line: 'plain', ring: 'consumer-while-grabbable' } as const;
+    return voucherCard(voucher, { ...rules, consumer: this.isConsumer });
+  }
+
   goHomeShopPage(): void {
     void this.nav.push('HomeShopPage', { id: this.object.business.id });
   }
@@ -183,15 +236,21 @@ export class HomeDetailsPage {
     this.web.loadingHidden();
   }
 
+  /** A tap on the big grab button: only an active one grabs. */
+  tapGrab(): void {
+    if (this.grabState === 'open') this.grap2(this.object.voucher.id);
+  }
+
   /** Grabs the voucher shown. */
   grap2(voucherId: Id): void {
-    grabVoucher(this.web, { voucher: this.object.voucher, voucherId, userId: this.userId }, { refusal: true });
+    const grab = { user: sessionUser(this.web), voucher: this.object.voucher, voucherId, userId: this.userId };
+    grabVoucher(this.web, grab, { refusal: true });
   }
 
   /** Grabs the other voucher at position `i`. */
   grap(voucherId: Id, i: number): void {
-    const voucher = this.object.voucherList[i];
-    grabVoucher(this.web, { voucher, voucherId, userId: this.userId }, { success: GRABBED_TEXT, refusal: true });
+    const grab = { user: sessionUser(this.web), voucher: this.object.voucherList[i], voucherId, userId: this.userId };
+    grabVoucher(this.web, grab, { success: GRABBED_TEXT, refusal: true });
   }
 
   /** Another voucher's details, handed this screen's distance. */

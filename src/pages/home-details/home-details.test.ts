@@ -3,8 +3,8 @@ import { fail, ok } from '../../platform/fake-call';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, TEST_ORIGIN, type ScreenSetup } from '../../test/make-screen';
 import type { Voucher } from '../../records/records';
-import { grabState } from '../../components/voucher-item/voucher-item';
-import { SIGN_IN_TO_GRAB } from '../../records/grab';
+import { grabState } from '../../lists/voucher-card';
+import { SIGN_IN_TO_GRAB } from '../../lists/grab';
 import { COPIED_TEXT, HomeDetailsPage, type VoucherDetails } from './home-details.page';
 
 const DETAILS = 'voucher/app/findVoucherById/';
@@ -186,6 +186,51 @@ describe('grab buttons', () => {
     expect(screen.overlays.texts()).toEqual([SIGN_IN_TO_GRAB, SIGN_IN_TO_GRAB]);
     expect(screen.server.sent(GRAB)).toEqual([]);
     expect(grabState(screen.vm.object.voucherList[0] as Voucher)).toBe('open');
+  });
+});
+
+describe('the other vouchers', () => {
+  it.each([
+    ['a consumer, no countdown', 1, { longTime: 0 }, true],
+    ['a consumer, counting down', 1, { longTime: 5, jie: -1 }, true],
+    ['a consumer, countdown ended here', 1, { longTime: 5, jie: 1 }, true],
+    ['a consumer, opened before it was loaded', 1, { longTime: 5 }, false],
+    ['a merchant, no countdown', 2, { longTime: 0 }, false],
+  ])('show the ring to %s: %s', (_case, userType, fields, shown) => {
+    const { vm } = screenFor({ store: signedIn(user({ userType })) });
+    expect(vm.cardOf(voucher(fields)).ring !== undefined).toBe(shown);
+  });
+
+  it('print the first picture, the kind and the line without a distance; a merchant gets no button', async () => {
+    const consumer = await opened();
+    const [first, second] = consumer.vm.object.voucherList.map((v) => consumer.vm.cardOf(v));
+    expect(first).toMatchObject({ id: 102, picture: `${TEST_ORIGIN}/api/auth/image/x.jpg`, line: '满100可用', grab: 'open' });
+    expect(second.picture).toBe(`${TEST_ORIGIN}/api/auth/image/tea-1.jpg`);
+    const merchant = await opened({ store: signedIn(user({ userType: 2 })) });
+    expect(merchant.vm.cardOf(merchant.vm.object.voucherList[0]).grab).toBe('none');
+  });
+});
+
+describe('the voucher block', () => {
+  it('prints the three picture slots, the placeholder where a name is missing, and what is left', async () => {
+    const shown = voucher({ id: 101, commodityImg: 'a.jpg,undefined', voucherTotal: 100, receivedNum: 5, voucherType: 1 });
+    const { vm } = await opened({ data: details({ voucher: shown }) });
+    const [a, b, c] = vm.pictureSlots;
+    expect(a).toBe(`${TEST_ORIGIN}/api/auth/image/a.jpg`);
+    expect(b).toBe(c);
+    expect(b).not.toContain('/api/auth/image/');
+    expect([vm.kindName, vm.condition, vm.figure, vm.left]).toEqual(['霸王餐', '本券价值', 100, 95]);
+  });
+
+  it('grabs only from an active big button', async () => {
+    const screen = await opened({ data: details({ voucher: voucher({ id: 101, longTime: 10 }) }) });
+    screen.vm.tapGrab();
+    expect(screen.server.sent(GRAB)).toEqual([]);
+    screen.vm.object.voucher.longTime = 0;
+    screen.server.reply(GRAB, reply({}));
+    screen.vm.tapGrab();
+    expect(screen.server.sent(GRAB).map((r) => r.params.voucherId)).toEqual(['101']);
+    expect(screen.vm.grabText).toBe('已抢过');
   });
 });
 

@@ -3,11 +3,12 @@
 import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import type { Address, LngLat } from '../../platform/map';
+import { grabVoucher } from '../../lists/grab';
+import { ReceivedList } from '../../lists/received-list';
+import { voucherCard, type VoucherCard } from '../../lists/voucher-card';
+import { prepareVoucherList } from '../../lists/voucher-list';
 import { APPLICATION_STATUS, USER_TYPE } from '../../records/enumerations';
-import { grabVoucher } from '../../records/grab';
-import { ReceivedList } from '../../records/received-list';
 import { listOf, sameId, type ApiResponse, type Business, type Id, type Voucher } from '../../records/records';
-import { prepareVoucherList } from '../../records/voucher-list';
 
 export const HOT_VOUCHERS_PATH = 'voucher/app/hotVouchers/';
 export const MY_APPLICATION_PATH = 'business/app/findByBusinessId';
@@ -73,6 +74,11 @@ export class HomeHomePage {
 
   get isMerchant(): boolean {
     return isUserType(this.userType, USER_TYPE.merchant);
+  }
+
+  /** A voucher of the feed as its card prints it; read again on every countdown step. */
+  cardOf(voucher: Voucher): VoucherCard {
+    return voucherCard(voucher, { imgUrl: this.IMGURL, picture: 'img', line: 'distance', ring: 'always', consumer: this.isConsumer });
   }
 
   loaded(): void {
@@ -197,7 +203,8 @@ export class HomeHomePage {
   }
 
   grap(voucherId: Id, i: number): void {
-    grabVoucher(this.web, { voucher: this.voucherList[i], voucherId, userId: this.userId }, { refusal: true });
+    const grab = { user: sessionUser(this.web), voucher: this.voucherList[i], voucherId, userId: this.userId };
+    grabVoucher(this.web, grab, { refusal: true });
   }
 
   /** "商家入驻": a first application, or the state of the one there is; a rejected one only says so. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, hang } from '../../platform/fake-call';
 import { FAKE_POSITION } from '../../platform/map/fake';
-import { grabState } from '../../components/voucher-item/voucher-item';
+import { grabState } from '../../lists/voucher-card';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
-import { SIGN_IN_TO_GRAB } from '../../records/grab';
+import { SIGN_IN_TO_GRAB } from '../../lists/grab';
 import {
   APPLICATION_REJECTED,
   HomeHomePage,

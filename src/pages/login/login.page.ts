@@ -1,13 +1,13 @@
 // The sign-in screen: phone and password, or a WeChat or Weibo account through the phone's clients.
 import type { Collaborators } from '../../app/app-context';
 import { isPhoneNumber } from '../../app/phone-rule';
+import { TABS_PAGE } from '../../app/page-registry';
 import { SESSION_KEY, SOCIAL_KEY } from '../../app/session';
-import { jsonText, reasonOf } from '../../platform/form-post';
+import { jsonText, reasonOf } from '../../platform/failure-text';
 import type { LoadingOverlay } from '../../platform/overlays';
 import type { WechatAuthAnswer } from '../../platform/wechat';
 import type { WeiboSsoAnswer } from '../../platform/weibo';
 import type { ApiResponse, SocialProfile, User } from '../../records/records';
-import { TabsPage } from '../tabs/tabs.page';
 
 export const WECHAT_SCOPE = 'snsapi_userinfo';
 export const WECHAT_LOADING_TEXT = '跳转微信登录中...';
@@ -96,7 +96,7 @@ export class LoginPage {
         return;
       }
       this.web.storageSetObj(SESSION_KEY, res.data?.user);
-      void this.nav.push(TabsPage);
+      void this.nav.push(TABS_PAGE);
     });
   }
 
@@ -193,7 +193,7 @@ export class LoginPage {
   private signInLinked(route: SocialRoute, accountId: string | undefined): void {
     void this.web.postRequestGeneral<User>(route.linkedPath, { [route.linkedParam]: accountId }).then((res) => {
       this.web.storageSetObj(SESSION_KEY, res.data);
-      void this.nav.push(TabsPage);
+      void this.nav.push(TABS_PAGE);
     });
   }
 }

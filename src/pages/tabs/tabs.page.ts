@@ -8,16 +8,11 @@ export interface Tab {
 }
 
 export class TabsPage {
-  /** Pushed by class on sign-in: a new tab screen whose tab roots read the new user. */
-  static readonly pageName = 'TabsPage';
-
   readonly tabs: readonly Tab[] = [
     { tab: 'home', title: '首页' },
     { tab: 'card', title: '卡包' },
     { tab: 'my', title: '我的' },
   ];
-  /** Index of the selected tab; the first at start. */
-  selected = 0;
 
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
@@ -27,12 +22,24 @@ export class TabsPage {
     this.nav = nav;
   }
 
+  /** Index of the selected tab, as the navigation layer holds it; the first at start. */
+  get selected(): number {
+    return this.nav.tabs?.selected ?? 0;
+  }
+
+  /** A tap on a tab's button, heard before the tab switches: "我的" runs the gate first. */
+  tapTab(tab: string): void {
+    if (tab === 'my') this.change();
+  }
+
   /** Every tap on "我的": signed out, the login screen covers the whole tab screen; the tab is selected underneath. */
   change(): void {
     if (!isSignedIn(sessionUser(this.web))) void this.nav.root.push('LoginPage');
   }
 
-  select(index: number): void {
-    this.selected = index;
+  /** The tabs are about to show `tab`. */
+  select(tab: string): void {
+    const index = this.tabs.findIndex((t) => t.tab === tab);
+    if (index >= 0) this.nav.tabs?.select(index);
   }
 }

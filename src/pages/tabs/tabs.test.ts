@@ -26,3 +26,20 @@ describe('the 我的 gate', () => {
     expect(vm.selected).toBe(0);
   });
 });
+
+describe('the selected tab', () => {
+  it('is the navigation layer\'s: selecting a tab by name moves it there, an unknown name does not', () => {
+    const { vm, nav } = makeScreen(TabsPage);
+    vm.select('card');
+    expect([vm.selected, nav.tabs.selected]).toEqual([1, 1]);
+    vm.select('elsewhere');
+    expect(vm.selected).toBe(1);
+  });
+
+  it('gates only a tap on 我的', () => {
+    const { vm, nav } = makeScreen(TabsPage);
+    vm.tapTab('card');
+    vm.tapTab('my');
+    expect(nav.actions).toEqual([{ action: 'push', stack: 'root', page: 'LoginPage', params: {} }]);
+  });
+});

@@ -1,35 +1,16 @@
 // What the home screen and the location picker ask of the map library. Points are BD-09 decimal degrees.
-import type { LngLat } from './coords';
+import type { LngLat } from '../../../common/coords';
+import type { Address, SearchPage } from '../../../common/map-replies';
 
 export type { LngLat };
-
-export interface Address {
-  province: string;
-  city: string;
-  district: string;
-  street: string;
-  streetNumber: string;
-}
+export type { Address, FoundPlace, SearchPage } from '../../../common/map-replies';
+export { SEARCH_PAGE_SIZE } from '../../../common/map-replies';
 
 export interface MarkerPicture {
   url: string;
   width: number;
   height: number;
 }
-
-export interface FoundPlace {
-  name: string;
-  address: string;
-  lng: number;
-  lat: number;
-}
-
-export interface SearchPage {
-  total: number;
-  list: FoundPlace[];
-}
-
-export const SEARCH_PAGE_SIZE = 5;
 
 /** One map drawn in an element: tapping and scroll-wheel zoom are on, zooming is smooth. */
 export interface MapView {

@@ -3,7 +3,7 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { LngLat, MapView, MarkerPicture, SearchPage } from './index';
-import type { PlaceSearch } from './web';
+import type { DrawMap, PlaceSearch } from './drawing';
 
 /** Shown when there is no position to centre on: the demo city. */
 const DEMO_CITY: LngLat = { lng: 120.161, lat: 30.28 };
@@ -89,6 +89,14 @@ class LeafletMapView implements MapView {
         .bindTooltip(place.name, { permanent: true, direction: 'top', offset: [0, -6] })
         .addTo(this.results);
     }
+    // As the map library does: the view moves to show what was found, clear of the controls above and below.
+    if (found.list.length) {
+      this.map.fitBounds(L.latLngBounds(found.list.map(toLatLng)), {
+        paddingTopLeft: [40, 90],
+        paddingBottomRight: [40, 110],
+        maxZoom: 16,
+      });
+    }
     return found;
   }
 
@@ -99,7 +107,7 @@ class LeafletMapView implements MapView {
   }
 }
 
-export function drawMap(element: HTMLElement, view: { center: LngLat; zoom: number }, search: PlaceSearch): MapView {
+export const drawMap: DrawMap = (element, view, search) => {
   drawn.get(element)?.remove();
   const map = L.map(element, {
     zoomControl: false,
@@ -114,4 +122,4 @@ export function drawMap(element: HTMLElement, view: { center: LngLat; zoom: numb
   new GridBackground({ tileSize: 256 }).addTo(map);
   map.setView(toLatLng(isPoint(view.center) ? view.center : DEMO_CITY), isPoint(view.center) ? view.zoom : 12);
   return new LeafletMapView(map, search);
-}
+};

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '../form-post';
-import { wgs84ToBd09 } from './coords';
+import type { Envelope } from '../http/server-post';
+import { wgs84ToBd09 } from '../../../common/coords';
 import { WebMap, type PlaceSearch } from './web';
 
 function geolocationAnswering(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void) {

@@ -1,23 +1,11 @@
 // Browser stand-in for the map library: geolocation converted to BD-09, the server's gazetteer for names and places.
-import { postData, type ServerPost } from '../form-post';
-import { wgs84ToBd09 } from './coords';
+import { postData, type ServerPost } from '../http/server-post';
+import { wgs84ToBd09 } from '../../../common/coords';
+import type { Bounds, DrawMap } from './drawing';
 import type { Address, AppMap, FoundPlace, LngLat, MapView, SearchPage } from './index';
 import { SEARCH_PAGE_SIZE } from './index';
 
-export interface Bounds {
-  minLng: number;
-  minLat: number;
-  maxLng: number;
-  maxLat: number;
-}
-
-export type PlaceSearch = (text: string, bounds: Bounds, page: number) => Promise<SearchPage>;
-
-type DrawMap = (
-  element: HTMLElement,
-  view: { center: LngLat; zoom: number },
-  search: PlaceSearch,
-) => MapView;
+export type { Bounds, PlaceSearch } from './drawing';
 
 export interface WebMapDeps {
   post: ServerPost;

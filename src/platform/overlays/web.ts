@@ -69,15 +69,18 @@ export class IonicOverlays implements Overlays {
   }
 
   async actionSheet(header: string, buttons: string[], cancelText: string): Promise<number | undefined> {
+    // A choice answers inside the tap itself, not after the sheet has slid away: what it opens next (a file
+    // chooser) is only allowed while the browser still counts the tap as the user's.
+    let chosen: (index: number) => void = () => undefined;
+    const tapped = new Promise<number>((resolve) => (chosen = resolve));
     const sheet = await actionSheetController.create({
       header,
       buttons: [
-        ...buttons.map((text, i) => ({ text, data: i })),
+        ...buttons.map((text, i) => ({ text, handler: () => chosen(i) })),
         { text: cancelText, role: 'cancel' },
       ],
     });
     await sheet.present();
-    const { data } = await sheet.onDidDismiss<number>();
-    return typeof data === 'number' ? data : undefined;
+    return Promise.race([tapped, sheet.onDidDismiss().then(() => undefined)]);
   }
 }

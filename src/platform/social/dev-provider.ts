@@ -1,5 +1,5 @@
 // The server's dev social provider, which plays "the user approves in the social app".
-import { postData, type ServerPost } from '../form-post';
+import { postData, type ServerPost } from '../http/server-post';
 
 export interface DevAccounts {
   weixin: { account: string; nickname: string }[];

@@ -1,5 +1,5 @@
 // Test stand-in for the server's dev social routes: one reply per path, every request recorded.
-import type { Envelope, ServerPost } from '../form-post';
+import type { Envelope, ServerPost } from '../http/server-post';
 
 export function fakeDevServer(replies: Record<string, Envelope | Error>) {
   const requests: { path: string; fields: Record<string, string> }[] = [];

@@ -3,7 +3,7 @@ import { CANCELLED, type AccountSheet } from '../social/account-sheet';
 import { loadDevAccounts } from '../social/dev-provider';
 import { lazyIonicSheet } from '../social/lazy-sheet';
 import { systemShare, type SystemShare } from '../social/system-share';
-import { postData, type ServerPost } from '../form-post';
+import { postData, type ServerPost } from '../http/server-post';
 import type { Weibo, WeiboShareMessage, WeiboSsoAnswer } from './index';
 
 export interface WebWeiboDeps {

@@ -11,7 +11,7 @@ import { type Kysely, sql } from 'kysely';
  */
 export const GRAM_KIND = { voucher: 1, shop: 2 } as const;
 /** Grams are taken from the first characters only; longer texts are still checked whole when matching. */
-export const GRAM_SPAN = 256;
+const GRAM_SPAN = 256;
 
 function grams(text: string, kind: number, id: string) {
   return sql.raw(`

@@ -2,7 +2,8 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as accounts from './2025-06-01T0900-accounts.js';
 import * as shopsAndVouchers from './2025-06-01T0910-shops-and-vouchers.js';
 import * as voucherLookup from './2025-06-05T0900-voucher-lookup.js';
-import * as signInAttempts from './2025-06-10T0900-sign-in-attempts.js';
+import * as reviewDesk from './2025-06-20T0900-review-desk.js';
+import * as signInAttempts from './2025-06-25T0900-sign-in-attempts.js';
 
 /**
  * Every migration, by name; the Migrator runs them in name order. Listed in code rather than read from the folder
@@ -13,7 +14,8 @@ const migrations: Record<string, Migration> = {
   '2025-06-01T0900-accounts': accounts,
   '2025-06-01T0910-shops-and-vouchers': shopsAndVouchers,
   '2025-06-05T0900-voucher-lookup': voucherLookup,
-  '2025-06-10T0900-sign-in-attempts': signInAttempts,
+  '2025-06-20T0900-review-desk': reviewDesk,
+  '2025-06-25T0900-sign-in-attempts': signInAttempts,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { MINUTE_MS } from '../time.js';
+import { MINUTE_MS } from '../../lib/time.js';
 import type { SocialProvider, WeiboProfile, WeixinProfile } from './provider.js';
 import {
   DEV_WEIBO_ACCOUNTS, DEV_WEIXIN_ACCOUNTS, devAvatarPath, devWeiboId, devWeixinOpenid,

@@ -26,3 +26,6 @@ export const noSocialProvider: SocialProvider = {
   weixinByCode: async () => undefined,
   weiboByToken: async () => undefined,
 };
+
+/** How the texts to the user name each service. */
+export const SERVICE_NAME: Record<'weixin' | 'weibo', string> = { weixin: '微信', weibo: '微博' };

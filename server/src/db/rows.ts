@@ -1,0 +1,28 @@
+import type { VoucherRow } from './schema.js';
+
+/**
+ * What the lookups that each database implements on its own return (db/sqlite/ today), so that every
+ * implementation answers in the same shapes.
+ */
+
+/** A live voucher and where its shop is. */
+export interface PlacedVoucher {
+  id: number;
+  lng: number;
+  lat: number;
+}
+
+/** The same, with how often it was grabbed, for ranking by band. */
+export interface FeedCandidate extends PlacedVoucher {
+  received: number;
+}
+
+export type RankedOrder = 'popular' | 'mostLeft' | 'newest';
+
+export interface SearchPage {
+  offset: number;
+  size: number;
+}
+
+/** A found voucher with its shop's position, for the distance. */
+export type FoundVoucher = VoucherRow & { shop_lng: number; shop_lat: number };

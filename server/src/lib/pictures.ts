@@ -1,0 +1,27 @@
+import crypto from 'node:crypto';
+
+/** Picture types we accept, told apart by their first bytes, never by a name or a declared type. */
+const SIGNATURES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    ext: 'png', mime: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  {
+    ext: 'webp', mime: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+export function sniffPicture(bytes: Buffer): { ext: string; mime: string } | undefined {
+  const hit = SIGNATURES.find((s) => s.test(bytes));
+  return hit && { ext: hit.ext, mime: hit.mime };
+}
+
+/** Stored names: 32 random hex digits and the type's extension. Nothing else is ever looked up on disk. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+export function newPictureName(ext: string): string {
+  return `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+}

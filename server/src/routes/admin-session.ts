@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../contract/envelope.js';
+import { f, parseForm } from '../contract/fields.js';
+import { csrfTokenOf, endStaffSession, openStaffSession } from '../plugins/staff-sessions.js';
+import { STAFF_PASSWORD_MAX, verifyStaff } from '../services/staff.js';
+import { FailureThrottle } from '../services/throttle.js';
+import { MINUTE_MS } from '../lib/time.js';
+
+const loginForm = { name: f.text('账号', { max: 20 }), password: f.secret('密码', { max: STAFF_PASSWORD_MAX }) };
+
+/** Signing in to the review desk and out again; the probe tells a reloaded page who is signed in. */
+export default async function adminSessionRoutes(app: FastifyInstance) {
+  // Accounts lock themselves after a few failures; this caps one address trying many names.
+  const failedByAddress = new FailureThrottle(30, 15 * MINUTE_MS);
+
+  app.post('/admin/login', { config: { staffAccess: 'anyone' } }, async (request, reply) => {
+    const { name, password } = parseForm(loginForm, request.body);
+    const now = app.now();
+    if (failedByAddress.blocked(request.ip, now)) throw new Refusal('登录失败次数过多，请15分钟后再试');
+    try {
+      const staff = await verifyStaff(app.db, name, password, now, app.deps.passwordCost);
+      const csrf = await openStaffSession(request, reply, staff.id);
+      return ok({ staff: { id: staff.id, name: staff.name }, csrf }, '登录成功');
+    } catch (error) {
+      if (error instanceof Refusal) failedByAddress.fail(request.ip, now);
+      throw error;
+    }
+  });
+
+  app.get('/admin/session', { config: { staffAccess: 'staff' } }, async (request) => {
+    const staff = request.staff!;
+    return ok({ staff: { id: staff.staffId, name: staff.name }, csrf: csrfTokenOf(request) });
+  });
+
+  app.post('/admin/logout', { config: { staffAccess: 'staff+csrf' } }, async (request, reply) => {
+    await endStaffSession(request, reply);
+    return ok(null, '已退出登录');
+  });
+}

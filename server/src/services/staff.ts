@@ -1,0 +1,87 @@
+import crypto from 'node:crypto';
+import { Refusal } from '../contract/envelope.js';
+import type { Db } from '../db/connection.js';
+import type { StaffRow } from '../db/schema.js';
+import {
+  clearStaffFailures, countStaffFailure, findStaffByName, insertStaff, setStaffPassword,
+} from '../db/staff.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { hashPassword, verifyNothing, verifyPassword, type PasswordCost } from './passwords.js';
+import { MINUTE_MS } from '../lib/time.js';
+
+/** Staff accounts of the review desk: made on the command line, never by the desk itself. */
+
+export const STAFF_NAME_RULE = /^[\p{L}\p{N}._-]{2,20}$/u;
+export const STAFF_PASSWORD_MIN = 10;
+export const STAFF_PASSWORD_MAX = 64;
+/** Failures in a row that lock an account, and for how long. */
+export const STAFF_LOCK_AFTER = 5;
+export const STAFF_LOCK_MS = 15 * MINUTE_MS;
+
+export const STAFF_TEXT = {
+  badName: '账号名应为2-20个字母、数字、汉字或 . _ -',
+  badPassword: `密码应为${STAFF_PASSWORD_MIN}-${STAFF_PASSWORD_MAX}个字符`,
+  taken: '该账号名已存在',
+  wrong: '账号或密码错误',
+  locked: '登录失败次数过多，账号已锁定15分钟',
+} as const;
+
+/** 16 characters from an alphabet without look-alikes (no 0/O, 1/l/I): about 90 bits. */
+export function generateStaffPassword(): string {
+  const alphabet = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return Array.from(crypto.randomBytes(16), (b) => alphabet[b % alphabet.length]).join('');
+}
+
+function checkPassword(password: string) {
+  const n = [...password].length;
+  if (n < STAFF_PASSWORD_MIN || n > STAFF_PASSWORD_MAX) throw new Refusal(STAFF_TEXT.badPassword);
+}
+
+/** A new account; without a password one is generated, and the caller shows it once. */
+export async function addStaff(
+  db: Db, name: string, given: string | undefined, now: number, cost?: PasswordCost,
+): Promise<{ staff: StaffRow; password: string }> {
+  if (!STAFF_NAME_RULE.test(name)) throw new Refusal(STAFF_TEXT.badName);
+  const password = given ?? generateStaffPassword();
+  checkPassword(password);
+  if (await findStaffByName(db, name)) throw new Refusal(STAFF_TEXT.taken);
+  try {
+    return { staff: await insertStaff(db, name, await hashPassword(password, cost), now), password };
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal(STAFF_TEXT.taken);
+    throw error;
+  }
+}
+
+/** A new password (generated when not given) ends the lock and signs the account out everywhere. */
+export async function resetStaffPassword(
+  db: Db, name: string, given: string | undefined, cost?: PasswordCost,
+): Promise<{ staff: StaffRow; password: string }> {
+  const staff = await findStaffByName(db, name);
+  if (!staff) throw new Refusal(`账号 ${name} 不存在`);
+  const password = given ?? generateStaffPassword();
+  checkPassword(password);
+  await setStaffPassword(db, staff.id, await hashPassword(password, cost));
+  return { staff, password };
+}
+
+/**
+ * Checks a sign-in. An unknown name costs the same time as a known one; a locked account is refused even with the
+ * right password, so guessing on during the lock learns nothing.
+ */
+export async function verifyStaff(
+  db: Db, name: string, password: string, now: number, cost?: PasswordCost,
+): Promise<StaffRow> {
+  const staff = await findStaffByName(db, name);
+  if (!staff) {
+    await verifyNothing(password, cost);
+    throw new Refusal(STAFF_TEXT.wrong);
+  }
+  if (staff.locked_until !== null && staff.locked_until > now) throw new Refusal(STAFF_TEXT.locked);
+  if (!(await verifyPassword(password, staff.password_hash))) {
+    const after = await countStaffFailure(db, staff.id, STAFF_LOCK_AFTER, now + STAFF_LOCK_MS);
+    throw new Refusal(after.locked_until !== null && after.locked_until > now ? STAFF_TEXT.locked : STAFF_TEXT.wrong);
+  }
+  if (staff.failed_count > 0 || staff.locked_until !== null) await clearStaffFailures(db, staff.id);
+  return staff;
+}

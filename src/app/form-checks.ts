@@ -1,0 +1,11 @@
+// Small rules the forms share.
+
+/** "Empty" in the forms' checks: absent or the empty text; a text of blanks is filled. */
+export function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The picture of an image name, or '' while there is none (the box then shows its placeholder). */
+export function pictureUrl(imageBase: string, name: string | undefined | null): string {
+  return isEmpty(name) ? '' : imageBase + name;
+}

@@ -1,0 +1,271 @@
+// The card wallet, root of the "卡包" tab: a consumer's received vouchers (usable, used, expired) or a
+// merchant's released vouchers (released, redeemed), five at a time; a visitor is sent to the login screen.
+import type { Collaborators } from '../../app/app-context';
+import { isSignedIn, isUserType, sessionUser } from '../../app/session';
+import { instructionsState, RECEIVE_TOGGLE, VOUCHER_TOGGLE, walletFigure, type InstructionsState, type WalletFigure } from '../../lists/wallet-card';
+import { USER_TYPE } from '../../records/enumerations';
+import { listOf, type ApiResponse, type Business, type Id, type Page, type Receive, type Voucher } from '../../records/records';
+
+export const WALLET_PATH = 'receive/app/findByUserId/';
+export const MY_SHOP_PATH = 'business/app/findByBusinessId/';
+export const MY_VOUCHERS_PATH = 'voucher/app/findByBusinessId/';
+export const LOAD_MORE_DELAY_MS = 500;
+
+/** List modes of `frash`. */
+const CONSUMER = 1;
+const MERCHANT_CHANGED = 3;
+const MERCHANT = 4;
+
+export interface InfiniteScroll {
+  complete(): void;
+}
+
+export type WalletStamp = 'ysy' | 'ygq' | 'ydh';
+
+type CardCollaborators = Pick<Collaborators, 'web' | 'nav'>;
+
+export class CardPage {
+  userType: number | string | undefined = '';
+  type = 1;
+  available = 2;
+  used = 1;
+  expired = 1;
+  typeShop = 1;
+  published = 2;
+  convertibility = 1;
+  valueObject: Receive[] = [];
+  vouchers: Voucher[] = [];
+  businessId: Id | undefined = '';
+  index = 0;
+  size = 5;
+  isFrash = 0;
+  frash: number | undefined = undefined;
+  enable = 1;
+  list: unknown[] = [];
+
+  private readonly web: Collaborators['web'];
+  private readonly nav: Collaborators['nav'];
+  /** Bumped at every entry and segment change: a reply to an earlier one is dropped, never appended here. */
+  private generation = 0;
+  /** The login screen was opened by this screen and not yet come back from. */
+  private askedSignIn = false;
+  /** A reply of the current entry and segment has been applied. */
+  private settled = false;
+
+  constructor({ web, nav }: CardCollaborators) {
+    this.web = web;
+    this.nav = nav;
+  }
+
+  /** Nothing to show in the current segment, as its reply said. */
+  get empty(): boolean {
+    return this.settled && (this.isConsumer ? this.valueObject.length === 0 : this.vouchers.length === 0);
+  }
+
+  get isConsumer(): boolean {
+    return isUserType(this.userType, USER_TYPE.consumer);
+  }
+
+  get isMerchant(): boolean {
+    return isUserType(this.userType, USER_TYPE.merchant);
+  }
+
+  willEnter(): void {
+    if (!isSignedIn(sessionUser(this.web))) {
+      // Closing the login screen comes back here: open it again only when the tab is shown anew.
+      if (this.askedSignIn) this.askedSignIn = false;
+      else {
+        this.askedSignIn = true;
+        void this.nav.push('LoginPage');
+      }
+      return;
+    }
+    this.askedSignIn = false;
+    this.startOver();
+    this.index = 0;
+    this.valueObject = [];
+    this.vouchers = [];
+    this.type = 1;
+    this.typeShop = 1;
+    [this.available, this.used, this.expired] = [2, 1, 1];
+    [this.published, this.convertibility] = [2, 1];
+    this.isFrash = 0;
+    this.enable = 1;
+    this.saveUser();
+  }
+
+  saveUser(): void {
+    this.userType = sessionUser(this.web).userType;
+    if (this.isConsumer) {
+      this.findByPage(1);
+      this.frash = CONSUMER;
+    } else if (this.isMerchant) {
+      this.findByPageByBusinessId(1);
+      this.frash = MERCHANT;
+    }
+  }
+
+  change(n: 1 | 2 | 3): void {
+    this.startOver();
+    this.index = 0;
+    this.type = n;
+    [this.available, this.used, this.expired] = [1, 2, 3].map((i) => (i === n ? 2 : 1));
+    this.frash = CONSUMER;
+    this.isFrash = 1;
+    this.findByPage(n);
+  }
+
+  changeShop(n: 1 | 2): void {
+    this.startOver();
+    this.index = 0;
+    this.typeShop = n;
+    [this.published, this.convertibility] = [1, 2].map((i) => (i === n ? 2 : 1));
+    this.frash = MERCHANT_CHANGED;
+    this.isFrash = 1;
+    this.findByBusiness(n);
+  }
+
+  doInfinite(infinite: InfiniteScroll): void {
+    this.isFrash = 0;
+    if (this.frash === CONSUMER) {
+      this.index += 1;
+      setTimeout(() => {
+        this.findByPage(this.type);
+        infinite.complete();
+      }, LOAD_MORE_DELAY_MS);
+    } else if (this.frash === MERCHANT_CHANGED || this.frash === MERCHANT) {
+      this.frash = MERCHANT;
+      this.index += 1;
+      setTimeout(() => {
+        this.findByBusiness(this.typeShop);
+        infinite.complete();
+      }, LOAD_MORE_DELAY_MS);
+    }
+  }
+
+  findByPage(type: number): void {
+    if (this.isFrash === 1) this.valueObject = [];
+    const asked = this.generation;
+    const params = { userId: sessionUser(this.web).id, voucherType: type };
+    void this.web.postRequestGeneral<Receive[]>(`${WALLET_PATH}${this.index}/${this.size}`, params).then((res) => {
+      if (!this.accepted(res, asked)) return;
+      const page = listOf(res.data);
+      this.list = page;
+      if (page.length === 0) this.enable = 0;
+      this.valueObject.push(...page);
+    });
+  }
+
+  findByPageByBusinessId(type: number): void {
+    const asked = this.generation;
+    void this.web.postRequestGeneral<Business | null>(MY_SHOP_PATH, { userId: sessionUser(this.web).id }).then((res) => {
+      if (!this.accepted(res, asked)) return;
+      // A merchant without a shop record gets an empty list.
+      if (!res.data) return;
+      this.businessId = res.data.id;
+      this.findByBusiness(type);
+    });
+  }
+
+  findByBusiness(type: number): void {
+    if (this.frash === MERCHANT_CHANGED) this.vouchers = [];
+    const asked = this.generation;
+    const path = `${MY_VOUCHERS_PATH}${this.index}/${this.size}`;
+    void this.web.postRequestGeneral<Page<Voucher>>(path, { id: this.businessId, type }).then((res) => {
+      if (!this.accepted(res, asked)) return;
+      const page = listOf(res.data);
+      this.list = page;
+      if (page.length === 0) this.enable = 0;
+      this.vouchers.push(...page);
+    });
+  }
+
+  private startOver(): void {
+    this.generation += 1;
+    this.settled = false;
+  }
+
+  /** A reply of this entry and segment with `code` 1; a refusal of this one is shown. */
+  private accepted(res: ApiResponse<unknown>, asked: number): boolean {
+    if (asked !== this.generation) return false;
+    if (res.code !== 1) {
+      this.web.promptShow(res.msg);
+      return false;
+    }
+    this.settled = true;
+    return true;
+  }
+
+  /** The figure of a received copy or a released voucher; undefined: the card is not drawn. */
+  figureOf(record: Receive | Voucher): WalletFigure | undefined {
+    return walletFigure('voucherName' in record ? record : record.voucher);
+  }
+
+  /** Cards of the used, expired and redeemed segments are greyed, under the segment's stamp. */
+  get greyed(): boolean {
+    return this.isConsumer ? this.type !== 1 : this.typeShop !== 1;
+  }
+
+  get stamp(): WalletStamp | undefined {
+    if (this.isConsumer) return this.type === 2 ? 'ysy' : this.type === 3 ? 'ygq' : undefined;
+    return this.typeShop === 2 ? 'ydh' : undefined;
+  }
+
+  /** The usable segment toggles; the others show a fixed arrow. */
+  receiveInstructions(record: Receive): InstructionsState | 'fixed' {
+    return this.type === 1 ? instructionsState(record.isShow, RECEIVE_TOGGLE) : 'fixed';
+  }
+
+  /** The released segment toggles; the redeemed one shows a fixed arrow, which opens the receivers like the card. */
+  voucherInstructions(record: Voucher): InstructionsState | 'fixed' {
+    return this.typeShop === 1 ? instructionsState(record.isShow, VOUCHER_TOGGLE) : 'fixed';
+  }
+
+  /** The released segment labels the validity end; the redeemed one shows it alone. */
+  validityOf(record: Receive | Voucher): string {
+    if (!('voucherName' in record)) return `有效期至:${record.overdueTime ?? ''}`;
+    return this.typeShop === 1 ? `有效期至:${record.effectiveTime ?? ''}` : (record.effectiveTime ?? '');
+  }
+
+  toggleInfo(i: number): void {
+    const state = this.receiveInstructions(this.valueObject[i]);
+    if (state === 'collapsed') this.showInfo(i);
+    else if (state === 'expanded') this.hidenInfo(i);
+  }
+
+  toggleInfoShop(i: number): void {
+    const state = this.voucherInstructions(this.vouchers[i]);
+    if (state === 'collapsed') this.showInfoShop(i);
+    else if (state === 'expanded') this.hidenInfoShop(i);
+  }
+
+  /** "立即使用": only the usable segment's button does anything. */
+  useCard(record: Receive): void {
+    if (this.type === 1) this.goCardVerificationPage(record);
+  }
+
+  showInfo(i: number): void {
+    this.valueObject[i].isShow = RECEIVE_TOGGLE.expanded;
+  }
+
+  hidenInfo(i: number): void {
+    this.valueObject[i].isShow = RECEIVE_TOGGLE.collapsed;
+  }
+
+  showInfoShop(i: number): void {
+    this.vouchers[i].isShow = VOUCHER_TOGGLE.expanded;
+  }
+
+  hidenInfoShop(i: number): void {
+    this.vouchers[i].isShow = VOUCHER_TOGGLE.collapsed;
+  }
+
+  goCardVerificationPage(record: Receive): void {
+    const { id, voucherId, flowNumber, amount, useCode } = record;
+    void this.nav.push('CardVerificationPage', { id, voucherId, flowNumber, amount, useCode });
+  }
+
+  goCardShopPage(id: Id): void {
+    void this.nav.push('CardShopPage', { voucherId: id });
+  }
+}

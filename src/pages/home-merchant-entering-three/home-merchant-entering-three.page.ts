@@ -1,0 +1,143 @@
+// Merchant application, step 3: opening hours and two shop pictures; sends the whole application.
+import type { Collaborators } from '../../app/app-context';
+import { isEmpty, pictureUrl } from '../../app/form-checks';
+import { sessionUser } from '../../app/session';
+import type { Id } from '../../records/records';
+
+export const APPLY_PATH = 'business/app/apply/';
+export const APPLIED_TEXT = '提交申请成功';
+export const UPLOAD_FAILED = '上传失败';
+
+export interface StepThreeParams {
+  shopLogo?: string;
+  shopName?: string;
+  mainCamp?: string;
+  shopAddress?: string;
+  shopCall?: string;
+}
+
+/** The application as sent, in this order. */
+export interface Application {
+  shopLogo: string | undefined;
+  shopName: string | undefined;
+  mainCamp: string | undefined;
+  shopAddress: string | undefined;
+  shopCall: string | undefined;
+  shopHours: string | undefined;
+  shopImg: string | undefined;
+  shopImgTwo: string | undefined;
+  userId: Id | undefined;
+  longitude: string | undefined;
+  dimension: string | undefined;
+}
+
+type StepThreeCollaborators = Pick<Collaborators<StepThreeParams>, 'web' | 'nav' | 'params' | 'upload' | 'dialogs'>;
+
+export class HomeMerchantEnteringThreePage {
+  shopLogo: string | undefined;
+  shopName: string | undefined;
+  mainCamp: string | undefined;
+  shopAddress: string | undefined;
+  shopCall: string | undefined;
+  shopHours: string | undefined = undefined;
+  shopImg: string | undefined = undefined;
+  shopImgTwo: string | undefined = undefined;
+  IMGURL = '';
+  UPLOAD = '';
+  business: Application = {
+    shopLogo: '', shopName: '', mainCamp: '', shopAddress: '', shopCall: '', shopHours: '',
+    shopImg: '', shopImgTwo: '', userId: '', longitude: '', dimension: '',
+  };
+
+  private readonly web: Collaborators['web'];
+  private readonly nav: Collaborators['nav'];
+  private readonly upload: Collaborators['upload'];
+  private readonly dialogs: Collaborators['dialogs'];
+
+  constructor({ web, nav, params, upload, dialogs }: StepThreeCollaborators) {
+    this.web = web;
+    this.nav = nav;
+    this.upload = upload;
+    this.dialogs = dialogs;
+    this.shopLogo = params.shopLogo;
+    this.shopName = params.shopName;
+    this.mainCamp = params.mainCamp;
+    this.shopAddress = params.shopAddress;
+    this.shopCall = params.shopCall;
+  }
+
+  loaded(): void {
+    this.IMGURL = this.web.IMG_URL;
+    this.UPLOAD = this.web.UPLOAD;
+  }
+
+  get shopImgUrl(): string {
+    return pictureUrl(this.IMGURL, this.shopImg);
+  }
+
+  get shopImgTwoUrl(): string {
+    return pictureUrl(this.IMGURL, this.shopImgTwo);
+  }
+
+  goHomePage(): void {
+    const refusal = isEmpty(this.shopHours) ? '请输入营业时间'
+      : isEmpty(this.shopImg) || isEmpty(this.shopImgTwo) ? '请上传商家图片'
+        : undefined;
+    if (refusal) {
+      this.web.promptShow(refusal);
+      return;
+    }
+    this.business = {
+      shopLogo: this.shopLogo,
+      shopName: this.shopName,
+      mainCamp: this.mainCamp,
+      shopAddress: this.shopAddress,
+      shopCall: this.shopCall,
+      shopHours: this.shopHours,
+      shopImg: this.shopImg,
+      shopImgTwo: this.shopImgTwo,
+      userId: sessionUser(this.web).id,
+      longitude: this.web.storageGet('lng'),
+      dimension: this.web.storageGet('lat'),
+    };
+    void this.web.postRequestGeneral(APPLY_PATH, { ...this.business }).then((res) => {
+      if (res.code !== 1) {
+        // The refusal says what to do (locate first, wait for the review): the user must see it.
+        this.web.promptShow(res.msg);
+        return;
+      }
+      void this.dialogs.alert(APPLIED_TEXT).then(() => this.nav.popToRoot());
+    });
+  }
+
+  upImage(): void {
+    this.choosePicture(() => this.initImage());
+  }
+
+  upImageTwo(): void {
+    this.choosePicture(() => this.initImageTwo());
+  }
+
+  initImage(): void {
+    this.prepare((name) => (this.shopImg = name));
+  }
+
+  initImageTwo(): void {
+    this.prepare((name) => (this.shopImgTwo = name));
+  }
+
+  private prepare(store: (name: string | undefined) => void): void {
+    this.upload.uploadApi = this.UPLOAD;
+    this.upload.upload.success = (res) => store(res.data);
+    this.upload.upload.error = (failure) => this.web.toastShow(UPLOAD_FAILED + failure);
+  }
+
+  private choosePicture(init: () => void): void {
+    try {
+      init();
+      void this.upload.showPicActionSheet();
+    } catch {
+      // Nothing is shown when the picture service cannot be prepared.
+    }
+  }
+}
