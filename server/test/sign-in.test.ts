@@ -96,6 +96,18 @@ describe('sign-in caps that count successes too', () => {
     expect((await s.post('/api/user/login', { phone: phoneNo(60), password: 'secret1' })).body.code).toBe(1);
   });
 
+  it('locks an address that got 30 passwords wrong in fifteen minutes, over any phones', async () => {
+    const s = await build();
+    await s.registerUser(PHONE);
+    for (let i = 0; i < 30; i++) {
+      expect((await s.post('/api/user/login', { phone: phoneNo(i), password: 'wrong1' })).body.msg).toBe('手机号或密码错误');
+    }
+    expect((await s.post('/api/user/login', { phone: PHONE, password: 'secret1' })).body.msg)
+      .toBe('登录失败次数过多，请15分钟后再试');
+    s.clock.advance(15 * 60_000);
+    expect((await s.post('/api/user/login', { phone: PHONE, password: 'secret1' })).body.code).toBe(1);
+  });
+
   it('unlocks a locked phone once its password is reset', async () => {
     const s = await build();
     await s.registerUser(PHONE);
