@@ -23,7 +23,7 @@ export const PAGES = {
   ExaminePage: { segment: 'examine', load: () => import('../pages/examine/examine.vue') },
   ForgetPasswordTwoPage: { segment: 'forget-password-two', load: placeholder },
   ForgetPasswordPage: { segment: 'forget-password', load: placeholder },
-  HomeClassificationPage: { segment: 'home-classification', load: placeholder },
+  HomeClassificationPage: { segment: 'home-classification', load: () => import('../pages/home-classification/home-classification.vue') },
   HomeDetailsPage: { segment: 'home-details', load: () => import('../pages/home-details/home-details.vue') },
   HomeMerchantEnteringOnePage: { segment: 'home-merchant-entering-one', load: () => import('../pages/home-merchant-entering-one/home-merchant-entering-one.vue') },
   HomeMerchantEnteringThreePage: { segment: 'home-merchant-entering-three', load: () => import('../pages/home-merchant-entering-three/home-merchant-entering-three.vue') },

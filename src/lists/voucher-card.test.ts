@@ -103,6 +103,14 @@ describe('a card', () => {
     expect(voucherCard(voucher(fields), r).ring !== undefined).toBe(shown);
   });
 
+  it.each([
+    [{ voucherType: 2, fullSubtraction: 100, distance: 3 }, 'distance-wide', '满100可用--距离3km'],
+    [{ voucherType: 1, fullSubtraction: 88, distance: 0 }, 'distance-wide', '本券价值--距离0km'],
+    [{ voucherType: 2, fullSubtraction: 100, distance: 3 }, 'plain', '满100可用'],
+  ] as const)('prints the line of %o as %s: %s', (fields, line, text) => {
+    expect(voucherCard(voucher(fields), rules({ line })).line).toBe(text);
+  });
+
   it('has no button for anyone but a consumer', () => {
     expect(voucherCard(voucher(), rules({ consumer: false })).grab).toBe('none');
   });

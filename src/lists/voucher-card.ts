@@ -71,9 +71,12 @@ export function voucherLine(voucher: Pick<Voucher, 'voucherType' | 'fullSubtract
   return isFreeMeal(voucher) ? '本券价值' : `满${voucher.fullSubtraction}可用`;
 }
 
-/** The line of a list that is ordered by distance: the card's line, then "-距离" + `distance` + "km". */
-export function distanceLine(voucher: Pick<Voucher, 'voucherType' | 'fullSubtraction' | 'distance'>): string {
-  return `${voucherLine(voucher)}-距离${voucher.distance}km`;
+/**
+ * The line of a list that shows distances: the card's line, then "-距离" + `distance` + "km" on the home feed;
+ * the category and search lists join with "--".
+ */
+export function distanceLine(voucher: Pick<Voucher, 'voucherType' | 'fullSubtraction' | 'distance'>, joint = '-'): string {
+  return `${voucherLine(voucher)}${joint}距离${voucher.distance}km`;
 }
 
 /** The left column of the details ticket: "本券价值" for a 霸王餐, "满" + minimum spend + "元可用" for the others. */
@@ -162,8 +165,8 @@ export interface CardRules {
   imgUrl: string;
   /** Which field names the picture: `img` set by the list preparation, or `commodityImg` cut to its first name. */
   picture: 'img' | 'commodityImg';
-  /** The line under the figure, with or without the distance. */
-  line: 'distance' | 'plain';
+  /** The line under the figure: with the distance after "-" (the feed) or "--" (categories, search), or without. */
+  line: 'distance' | 'distance-wide' | 'plain';
   /** Every voucher's ring, or only while it can be grabbed or counts down; none for anyone but a consumer then. */
   ring: 'always' | 'consumer-while-grabbable';
   /** Only a consumer sees the grab button. */
@@ -179,7 +182,7 @@ export function voucherCard(voucher: Voucher, rules: CardRules): VoucherCard {
     badge: badgeAddress(voucher.voucherType),
     figure: voucherFigure(voucher),
     tone: kindTone(voucher.voucherType),
-    line: rules.line === 'distance' ? distanceLine(voucher) : voucherLine(voucher),
+    line: rules.line === 'plain' ? voucherLine(voucher) : distanceLine(voucher, rules.line === 'distance' ? '-' : '--'),
     ring: ringShown ? voucherRing(voucher) : undefined,
     grab: rules.consumer ? grabState(voucher) : 'none',
   };

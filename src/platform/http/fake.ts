@@ -51,6 +51,14 @@ export class FakeServer implements HttpTransport {
     h.settle(answer === undefined ? this.answers.get(path) ?? FAIL : answer);
   }
 
+  /** Answers the newest held request to `path`: a later request answered before an earlier one. */
+  releaseNewest(path: string, answer?: FakeAnswer): void {
+    const i = this.held.findLastIndex((h) => h.request.path === path);
+    if (i < 0) throw new Error(`no held request to ${path}`);
+    const [h] = this.held.splice(i, 1);
+    h.settle(answer === undefined ? this.answers.get(path) ?? FAIL : answer);
+  }
+
   /** Held requests still waiting, oldest first. */
   get waiting(): RecordedRequest[] {
     return this.held.map((h) => h.request);

@@ -1,0 +1,191 @@
+// One category's nearby vouchers ("吃", "喝", "玩") in three listings: 综合, 数量 and 距离, ten at a time.
+import type { Collaborators } from '../../app/app-context';
+import { isSignedIn, isUserType, sessionUser } from '../../app/session';
+import { grabVoucher } from '../../lists/grab';
+import { PagedListing } from '../../lists/paged-listing';
+import { ReceivedList } from '../../lists/received-list';
+import { voucherCard, type VoucherCard } from '../../lists/voucher-card';
+import { prepareVoucherList } from '../../lists/voucher-list';
+import { USER_TYPE } from '../../records/enumerations';
+import { listOf, type ApiResponse, type Id, type Voucher } from '../../records/records';
+
+export const CATEGORY_PATHS = {
+  1: 'voucher/app/findByVoucherCategory/',
+  2: 'voucher/app/findByNum/',
+  3: 'voucher/app/findByFar/',
+} as const;
+export const LOAD_MORE_DELAY_MS = 500;
+export const SIGN_IN_TO_VIEW = '登录后查看详情';
+
+export const CATEGORY_TITLES: Record<string, string> = { '1': '吃', '2': '喝', '3': '玩' };
+export const TABS = [
+  { leixing: 1, text: '综合', field: 'available' },
+  { leixing: 2, text: '数量', field: 'used' },
+  { leixing: 3, text: '距离', field: 'expired' },
+] as const;
+
+export type Leixing = 1 | 2 | 3;
+type Highlight = 1 | 2;
+
+export interface InfiniteScroll {
+  complete(): void;
+}
+
+type ClassificationCollaborators = Pick<Collaborators<{ aa?: number | string }>, 'web' | 'nav' | 'params'>;
+
+export class HomeClassificationPage {
+  aa: number | string | undefined;
+  leixing: Leixing = 1;
+  available: Highlight = 2;
+  used: Highlight = 1;
+  expired: Highlight = 1;
+  mode: 0 | 1 = 0;
+  index = 0;
+  size = 10;
+  voucherList: Voucher[] = [];
+  list: Voucher[] = [];
+  enable: 0 | 1 = 1;
+  lat: string | undefined;
+  lng: string | undefined;
+  userId: Id | undefined;
+  userType: number | string | undefined;
+  IMGURL = '';
+
+  private readonly web: Collaborators['web'];
+  private readonly nav: Collaborators['nav'];
+  private readonly received = new ReceivedList();
+  private readonly listing = new PagedListing<Voucher>();
+
+  constructor({ web, nav, params }: ClassificationCollaborators) {
+    this.web = web;
+    this.nav = nav;
+    this.aa = params.aa;
+    const user = sessionUser(web);
+    this.userId = user.id;
+    this.userType = user.userType;
+    this.lat = web.storageGet('lat');
+    this.lng = web.storageGet('lng');
+  }
+
+  get title(): string {
+    return CATEGORY_TITLES[String(this.aa)] ?? '';
+  }
+
+  get voucherListUser() {
+    return this.received.list;
+  }
+
+  get isConsumer(): boolean {
+    return isUserType(this.userType, USER_TYPE.consumer);
+  }
+
+  /** Whether tab `leixing` is the highlighted one. */
+  highlighted(leixing: Leixing): boolean {
+    return this[TABS[leixing - 1].field] === 2;
+  }
+
+  cardOf(voucher: Voucher): VoucherCard {
+    return voucherCard(voucher, {
+      imgUrl: this.IMGURL,
+      picture: 'img',
+      line: 'distance-wide',
+      ring: 'consumer-while-grabbable',
+      consumer: this.isConsumer,
+    });
+  }
+
+  loaded(): void {
+    this.IMGURL = this.web.IMG_URL;
+  }
+
+  willEnter(): void {
+    this.received.reset();
+    this.voucherList = [];
+  }
+
+  /** Every entry reloads the highlighted listing from its first page, so the tabs and load-more stay in step. */
+  didEnter(): void {
+    this.userType = sessionUser(this.web).userType;
+    this.received.load(this.web, this.userId);
+    this.mode = 1;
+    this.load(this.leixing);
+  }
+
+  change(n: Leixing): void {
+    this.mode = 1;
+    this.leixing = n;
+    for (const tab of TABS) this[tab.field] = tab.leixing === n ? 2 : 1;
+    this.load(n);
+  }
+
+  doInfinite(infinite: InfiniteScroll): void {
+    this.mode = 0;
+    this.index += 1;
+    setTimeout(() => {
+      this.load(this.leixing);
+      infinite.complete();
+    }, LOAD_MORE_DELAY_MS);
+  }
+
+  findByTypeOne(): void {
+    this.load(1);
+  }
+
+  findByTypeTwo(): void {
+    this.load(2);
+  }
+
+  findByTypeThree(): void {
+    this.load(3);
+  }
+
+  /** The loader of a tab: a tab change starts the list afresh at page 0, a load-more asks for the next page. */
+  private load(leixing: Leixing): void {
+    if (this.mode === 1) {
+      this.voucherList = [];
+      this.index = 0;
+      this.enable = 1;
+      this.listing.restart();
+    }
+    const params = { lat: this.lat, lng: this.lng, type: this.aa, index: this.index, size: this.size };
+    const take = this.listing.request(this.index);
+    void this.web
+      .postRequestGeneral<Voucher[]>(CATEGORY_PATHS[leixing], params)
+      .then((res) => this.takePage(res, leixing, take));
+    if (leixing !== 1) this.web.loadingHidden();
+  }
+
+  private takePage(res: ApiResponse<Voucher[]>, leixing: Leixing, take: (page: Voucher[]) => Voucher[] | undefined): void {
+    if (res.code !== 1) {
+      this.web.promptShow(res.msg);
+      return;
+    }
+    const page = listOf(res.data);
+    const whole = take(page);
+    // A reply to a listing left since (another tab, an earlier entry) is not this list's.
+    if (!whole) return;
+    if (leixing !== 3) this.list = page;
+    if (page.length === 0) this.enable = 0;
+    this.voucherList = whole;
+    prepareVoucherList(this.voucherList, {
+      web: this.web,
+      received: this.received,
+      serverTime: 'each-voucher',
+      picture: 'img',
+      floorDistance: true,
+    });
+  }
+
+  grap(voucherId: Id, position: number): void {
+    const grab = { user: sessionUser(this.web), voucher: this.voucherList[position], voucherId, userId: this.userId };
+    grabVoucher(this.web, grab, { refusal: true });
+  }
+
+  goHomeDetailsPage(id: Id, distance: unknown): void {
+    if (!isSignedIn(sessionUser(this.web))) {
+      this.web.promptShow(SIGN_IN_TO_VIEW);
+      return;
+    }
+    void this.nav.push('HomeDetailsPage', { voucherId: id, distance });
+  }
+}
