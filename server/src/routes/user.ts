@@ -5,7 +5,7 @@ import { isUploadOf } from '../db/uploads.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { findUserById, findUserByPhone, insertUser, replacePasswordHash, updateUser } from '../db/users.js';
 import { access, PER_MINUTE, requireSelf } from '../plugins/access.js';
-import { endSession, openSession } from '../plugins/sessions.js';
+import { endOtherSessions, endSession, openSession } from '../plugins/sessions.js';
 import { userRecord } from '../records/user.js';
 import { admitSignIn, passwordReplaced, signInSucceeded, signInWithdrawn } from '../services/sign-in-throttle.js';
 import { consumeVerificationCode, sendVerificationCode, SMS_MODE } from '../services/verification.js';
@@ -57,6 +57,7 @@ export default async function userRoutes(app: FastifyInstance) {
     });
     await updateUser(app.db, user.id, { password_hash: await app.passwords.hash(password) });
     await passwordReplaced(app.db, phone);
+    await endOtherSessions(request, user.id);
     return ok(null, '密码已重置，请重新登录');
   });
 
