@@ -38,6 +38,7 @@ import errors from './contract/errors.js';
 import { parseFormBody } from './contract/form-body.js';
 import { resolveDeps, type ServerDeps } from './deps.js';
 import database from './plugins/database.js';
+import housekeeping from './plugins/housekeeping.js';
 import passwords from './plugins/passwords.js';
 import sessions from './plugins/sessions.js';
 import staffSessions from './plugins/staff-sessions.js';
@@ -90,6 +91,7 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   await app.register(errors);
   await app.register(database, { config, deps });
   await app.register(passwords);
+  await app.register(housekeeping);
   await app.register(authorization, { token: config.authToken });
   await app.register(sessions);
   await app.register(staffSessions);
