@@ -1,12 +1,16 @@
+import { isPostgresUrl } from '../src/db/dialect.js';
 import { type FormCaller, formCaller, type LaunchedServer, launchServer } from '../tools/server-process.js';
 
 export const BENCH_TOKEN = 'benchtoken';
 
-/** The real server entry as its own process, on loopback, API only, no demo data; `env` adds settings. */
-export async function startServer(databasePath: string, env: Record<string, string> = {}): Promise<LaunchedServer> {
-  return launchServer({
-    env: { BRIMZO_DB_PATH: databasePath, BRIMZO_AUTH_TOKEN: BENCH_TOKEN, ...env }, echoErrors: true,
-  });
+/**
+ * The real server entry as its own process, on loopback, API only, no demo data; an SQLite file or PostgreSQL;
+ * `env` adds settings.
+ */
+export async function startServer(target: string, env: Record<string, string> = {}): Promise<LaunchedServer> {
+  const database: Record<string, string> = isPostgresUrl(target)
+    ? { BRIMZO_DATABASE_URL: target } : { BRIMZO_DB_PATH: target };
+  return launchServer({ env: { ...database, BRIMZO_AUTH_TOKEN: BENCH_TOKEN, ...env }, echoErrors: true });
 }
 
 /** Keep-alive HTTP with at most `sockets` connections. */

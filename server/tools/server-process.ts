@@ -97,6 +97,8 @@ export interface Envelope {
   code: number;
   msg: string;
   data: unknown;
+  /** `name=value` of the cookie the reply set, if any. */
+  cookie?: string;
 }
 
 export interface LaunchedServer extends ServerProcess {
@@ -120,7 +122,7 @@ export async function launchServer(opts: ProcessOptions): Promise<LaunchedServer
 }
 
 export interface FormCaller {
-  /** Posts an encoded form with the authorization token; the parsed envelope. */
+  /** Posts an encoded form with the authorization token; the parsed envelope (and `name=value` of a cookie set). */
   post(url: string, body: string, cookie?: string, headers?: Record<string, string>): Promise<Envelope>;
   /** A GET as the app sends it (form content type, no body); the parsed envelope. */
   get(url: string, cookie?: string, headers?: Record<string, string>): Promise<Envelope>;
@@ -145,7 +147,8 @@ export function formCaller(port: number, token: string, sockets: number): FormCa
       res.on('data', (c) => { text += c; });
       res.on('end', () => {
         try {
-          resolve(JSON.parse(text));
+          const set = res.headers['set-cookie']?.[0]?.split(';')[0];
+          resolve(set ? { ...JSON.parse(text), cookie: set } : JSON.parse(text));
         } catch (error) {
           reject(error);
         }
@@ -154,7 +157,7 @@ export function formCaller(port: number, token: string, sockets: number): FormCa
     });
     req.on('error', reject);
     req.end(body);
-    });
+  });
   return {
     post: (url, body, cookie, headers) => send('POST', url, body, cookie, headers),
     get: (url, cookie, headers) => send('GET', url, '', cookie, headers),

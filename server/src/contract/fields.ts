@@ -80,6 +80,7 @@ export const f = {
   text(label: string, opts: { max: number; pattern?: RegExp; invalid?: string }): Field<string> {
     return new Field(label, (raw) => {
       const s = raw.trim();
+      // NUL among them: no database text holds one (PostgreSQL refuses it), and no one types one.
       if (unprintable(s)) throw new Refusal(`${label}含有无法显示的字符，请修改后再试`);
       if (looksEmpty(s)) throw new Refusal(`请输入${label}`);
       if (length(s) > opts.max) throw new Refusal(`${label}不能超过${opts.max}个字`);
