@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
 import { hashPassword } from '../src/services/passwords.js';
-import { TEST_PASSWORD_COST } from './helper.js';
+import { freshDatabase, TEST_PASSWORD_COST } from './helper.js';
 import { type ChildServer, spawnServer } from './support/spawn-server.js';
 
 const PHONE = '13812345678';
@@ -13,14 +10,13 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function freshDatabase(): Promise<{ file: string; db: Db }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-limits-'));
-  const file = path.join(dir, 'limits.sqlite');
-  const db = openDatabase(file);
+async function database(): Promise<{ file: string; db: Db }> {
+  const fresh = await freshDatabase();
+  const db = openDatabase(fresh.target);
   await migrateToLatest(db);
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  cleanups.push(() => fresh.drop());
   cleanups.push(() => db.destroy());
-  return { file, db };
+  return { file: fresh.target, db };
 }
 
 async function twoServers(file: string): Promise<ChildServer[]> {
@@ -29,9 +25,9 @@ async function twoServers(file: string): Promise<ChildServer[]> {
   return servers;
 }
 
-describe('limits shared by two server processes on one database file', () => {
+describe('limits shared by two server processes on one database', () => {
   it('lock a phone out after exactly five wrong passwords, and still after a restart', async () => {
-    const { file, db } = await freshDatabase();
+    const { file, db } = await database();
     await db.insertInto('users').values({
       phone: PHONE, password_hash: await hashPassword('secret1', TEST_PASSWORD_COST), created_at: Date.now(),
     }).execute();
@@ -54,7 +50,7 @@ describe('limits shared by two server processes on one database file', () => {
   });
 
   it('send one SMS code a minute to a phone under 30 concurrent requests', async () => {
-    const { file, db } = await freshDatabase();
+    const { file, db } = await database();
     const servers = await twoServers(file);
     const replies = await Promise.all(Array.from({ length: 30 },
       (_, i) => servers[i % 2].get(`/api/user/app/sendSms/${PHONE}/0`)));

@@ -1,4 +1,5 @@
 import type { Db } from './connection.js';
+import { underKeyLocks } from './key-locks.js';
 
 /** A cap on the attempts of one key in a window; `failuresOnly` counts only those not proved right. */
 export interface AttemptCap {
@@ -23,23 +24,24 @@ function counted(db: Db, cap: AttemptCap, a: Attempt) {
 
 /**
  * Admits one sign-in attempt if no cap is reached, as a single INSERT ... SELECT: the counting and the insert are
- * one statement under the database's write lock, so concurrent attempts through any number of processes cannot
- * all pass the same count. The id of the admitted attempt, or the first cap that refused it.
+ * one statement under the database's write lock (on PostgreSQL under advisory locks of the phone and the address),
+ * so concurrent attempts through any number of processes cannot all pass the same count. The id of the admitted attempt, or the first cap that refused it.
  */
 export async function admitAttempt(
   db: Db, a: Attempt, caps: readonly AttemptCap[],
 ): Promise<{ id: number } | { refusedBy: AttemptCap }> {
   for (let round = 0; ; round++) {
-    const inserted = await db.insertInto('sign_in_attempts')
-      .columns(['phone', 'client_ip', 'at', 'ok'])
-      .expression(db.selectNoFrom((eb) => [
-        eb.val(a.phone).as('phone'), eb.val(a.clientIp).as('client_ip'), eb.val(a.now).as('at'), eb.val(0).as('ok'),
-      ]).where((w) => w.and(caps.map((cap) => w(counted(db, cap, a), '<', cap.max)))))
-      .returning('id')
-      .executeTakeFirst();
+    const inserted = await underKeyLocks(db, [`sign-in:phone:${a.phone}`, `sign-in:ip:${a.clientIp}`], (t) =>
+      t.insertInto('sign_in_attempts')
+        .columns(['phone', 'client_ip', 'at', 'ok'])
+        .expression(t.selectNoFrom((eb) => [
+          eb.val(a.phone).as('phone'), eb.val(a.clientIp).as('client_ip'), eb.val(a.now).as('at'), eb.val(0).as('ok'),
+        ]).where((w) => w.and(caps.map((cap) => w(counted(t, cap, a), '<', cap.max)))))
+        .returning('id')
+        .executeTakeFirst());
     if (inserted) return { id: inserted.id };
     for (const cap of caps) {
-      if ((await counted(db, cap, a).executeTakeFirstOrThrow()).n >= cap.max) return { refusedBy: cap };
+      if (Number((await counted(db, cap, a).executeTakeFirstOrThrow()).n) >= cap.max) return { refusedBy: cap };
     }
     // Rows left a window between the two statements; one more try decides.
     if (round > 0) return { refusedBy: caps[0] };

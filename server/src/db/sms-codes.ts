@@ -1,4 +1,5 @@
 import type { Db } from './connection.js';
+import { underKeyLocks } from './key-locks.js';
 import type { SmsCodeRow } from './schema.js';
 
 export interface SendLimits {
@@ -19,24 +20,25 @@ export interface NewSmsCode {
 
 /**
  * Stores a code only while the phone and the address are within their limits, as one INSERT ... SELECT: the
- * checks and the insert happen under one write lock, so concurrent requests through any number of processes
+ * checks and the insert happen under one write lock (advisory locks of the phone and address on PostgreSQL), so concurrent requests through any number of processes
  * cannot both find the phone free. The new row's id, or undefined when a limit refused it.
  */
 export async function insertSmsCodeWithin(db: Db, row: NewSmsCode, limits: SendLimits): Promise<number | undefined> {
   const since = (ms: number) => row.now - ms;
-  const inserted = await db.insertInto('sms_codes')
-    .columns(['phone', 'mode', 'code_hash', 'client_ip', 'created_at', 'expires_at'])
-    .expression(db.selectNoFrom((eb) => [
-      eb.val(row.phone).as('phone'), eb.val(row.mode).as('mode'), eb.val(row.codeHash).as('code_hash'),
-      eb.val(row.clientIp).as('client_ip'), eb.val(row.now).as('created_at'), eb.val(row.expiresAt).as('expires_at'),
-    ]).where((w) => w.and([
-      w.not(w.exists(db.selectFrom('sms_codes').select('id')
-        .where('phone', '=', row.phone).where('created_at', '>', since(limits.resendAfterMs)))),
-      w(countSent(db, { phone: row.phone }, since(limits.perPhone.windowMs)), '<', limits.perPhone.max),
-      w(countSent(db, { clientIp: row.clientIp }, since(limits.perAddress.windowMs)), '<', limits.perAddress.max),
-    ])))
-    .returning('id')
-    .executeTakeFirst();
+  const inserted = await underKeyLocks(db, [`sms:phone:${row.phone}`, `sms:ip:${row.clientIp}`], (t) =>
+    t.insertInto('sms_codes')
+      .columns(['phone', 'mode', 'code_hash', 'client_ip', 'created_at', 'expires_at'])
+      .expression(t.selectNoFrom((eb) => [
+        eb.val(row.phone).as('phone'), eb.val(row.mode).as('mode'), eb.val(row.codeHash).as('code_hash'),
+        eb.val(row.clientIp).as('client_ip'), eb.val(row.now).as('created_at'), eb.val(row.expiresAt).as('expires_at'),
+      ]).where((w) => w.and([
+        w.not(w.exists(t.selectFrom('sms_codes').select('id')
+          .where('phone', '=', row.phone).where('created_at', '>', since(limits.resendAfterMs)))),
+        w(countSent(t, { phone: row.phone }, since(limits.perPhone.windowMs)), '<', limits.perPhone.max),
+        w(countSent(t, { clientIp: row.clientIp }, since(limits.perAddress.windowMs)), '<', limits.perAddress.max),
+      ])))
+      .returning('id')
+      .executeTakeFirst());
   return inserted?.id;
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from './connection.js';
+import { underKeyLocks } from './key-locks.js';
 
 /** True when `name` is a picture that this user uploaded. */
 export async function isUploadOf(db: Db, userId: number, name: string): Promise<boolean> {
@@ -21,18 +22,21 @@ export interface UploadQuota {
 export async function insertUploadWithin(
   db: Db, row: { name: string; userId: number; mime: string; size: number; now: number }, quota: UploadQuota,
 ): Promise<boolean> {
-  const mine = db.selectFrom('uploads').where('user_id', '=', row.userId).where('created_at', '>', row.now - quota.windowMs);
-  const inserted = await db.insertInto('uploads')
-    .columns(['name', 'user_id', 'mime', 'size', 'created_at'])
-    .expression(db.selectNoFrom((eb) => [
-      eb.val(row.name).as('name'), eb.val(row.userId).as('user_id'), eb.val(row.mime).as('mime'),
-      eb.val(row.size).as('size'), eb.val(row.now).as('created_at'),
-    ]).where((w) => w.and([
-      w(mine.select((c) => c.fn.countAll<number>().as('n')), '<', quota.count),
-      w(mine.select((c) => c.fn.coalesce(c.fn.sum<number>('size'), c.val(0)).as('b')), '<=', quota.bytes - row.size),
-    ])))
-    .returning('id')
-    .executeTakeFirst();
+  const inserted = await underKeyLocks(db, [`upload:user:${row.userId}`], (t) => {
+    const mine = t.selectFrom('uploads')
+      .where('user_id', '=', row.userId).where('created_at', '>', row.now - quota.windowMs);
+    return t.insertInto('uploads')
+      .columns(['name', 'user_id', 'mime', 'size', 'created_at'])
+      .expression(t.selectNoFrom((eb) => [
+        eb.val(row.name).as('name'), eb.val(row.userId).as('user_id'), eb.val(row.mime).as('mime'),
+        eb.val(row.size).as('size'), eb.val(row.now).as('created_at'),
+      ]).where((w) => w.and([
+        w(mine.select((c) => c.fn.countAll<number>().as('n')), '<', quota.count),
+        w(mine.select((c) => c.fn.coalesce(c.fn.sum<number>('size'), c.val(0)).as('b')), '<=', quota.bytes - row.size),
+      ])))
+      .returning('id')
+      .executeTakeFirst();
+  });
   return inserted !== undefined;
 }
 
