@@ -40,6 +40,12 @@ export interface ServerConfig {
    * request), or the proxies' addresses and CIDR ranges.
    */
   trustProxy: boolean | string[];
+  /** How often the timed notices run; 0 turns the scheduler off. */
+  noticeIntervalMs: number;
+  /** An opening reminder goes out this long before the voucher opens. */
+  reminderLeadMinutes: number;
+  /** An unused copy is flagged this long before its validity ends. */
+  expiryNoticeHours: number;
 }
 
 export const DEFAULT_AUTH_TOKEN = 'brimzoapps';
@@ -68,6 +74,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     hashThreads: Math.max(1, num(env.BRIMZO_HASH_THREADS, Math.min(4, Math.floor(os.availableParallelism() / 2)))),
     hashQueue: num(env.BRIMZO_HASH_QUEUE, 128),
     trustProxy: trustProxy(env.BRIMZO_TRUST_PROXY),
+    noticeIntervalMs: num(env.BRIMZO_NOTICE_INTERVAL_MS, 15_000),
+    reminderLeadMinutes: num(env.BRIMZO_REMINDER_LEAD_MINUTES, 1),
+    expiryNoticeHours: num(env.BRIMZO_EXPIRY_NOTICE_HOURS, 24),
   };
 }
 
