@@ -14,7 +14,7 @@ export default async function adminSessionRoutes(app: FastifyInstance) {
   // Accounts lock themselves after a few failures; this caps one address trying many names.
   const failedByAddress = new FailureThrottle(30, 15 * MINUTE_MS);
 
-  app.post('/admin/login', access('visitor', PER_MINUTE.login), async (request, reply) => {
+  app.post('/admin/login', access('visitor', PER_MINUTE.staffLogin), async (request, reply) => {
     const { name, password } = parseForm(loginForm, request.body);
     const now = app.now();
     if (failedByAddress.blocked(request.ip, now)) throw new Refusal('登录失败次数过多，请15分钟后再试');
