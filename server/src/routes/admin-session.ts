@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { access } from '../plugins/access.js';
+import { access, PER_MINUTE } from '../plugins/access.js';
 import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { csrfTokenOf, endStaffSession, openStaffSession } from '../plugins/staff-sessions.js';
 import { STAFF_PASSWORD_MAX, verifyStaff } from '../services/staff.js';
 import { FailureThrottle } from '../services/throttle.js';
 import { MINUTE_MS } from '../lib/time.js';
-
-/** Sign-ins one address may try within a minute, on top of the account lock and the failure cap below. */
-const SIGN_INS_PER_MINUTE = 60;
 
 const loginForm = { name: f.text('账号', { max: 20 }), password: f.secret('密码', { max: STAFF_PASSWORD_MAX }) };
 
@@ -17,7 +14,7 @@ export default async function adminSessionRoutes(app: FastifyInstance) {
   // Accounts lock themselves after a few failures; this caps one address trying many names.
   const failedByAddress = new FailureThrottle(30, 15 * MINUTE_MS);
 
-  app.post('/admin/login', access('visitor', SIGN_INS_PER_MINUTE), async (request, reply) => {
+  app.post('/admin/login', access('visitor', PER_MINUTE.staffLogin), async (request, reply) => {
     const { name, password } = parseForm(loginForm, request.body);
     const now = app.now();
     if (failedByAddress.blocked(request.ip, now)) throw new Refusal('登录失败次数过多，请15分钟后再试');
