@@ -1,6 +1,7 @@
 // The shops the user follows: open one, or stop following it.
 import type { Collaborators } from '../../app/app-context';
 import { sessionUser } from '../../app/session';
+import { shopCard, type ShopCard } from '../../lists/shop-card';
 import type { ApiResponse, Follow, Id } from '../../records/records';
 
 export const FOLLOWED_PATH = 'follow/app/findByUser/';
@@ -19,6 +20,11 @@ export class MyAttentionPage {
   constructor({ web, nav }: AttentionCollaborators) {
     this.web = web;
     this.nav = nav;
+  }
+
+  /** A followed shop carries the shop's own fields and id, so it prints as any shop block. */
+  cardOf(shop: Follow): ShopCard {
+    return shopCard(shop, this.IMGURL);
   }
 
   loaded(): void {
