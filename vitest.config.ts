@@ -18,6 +18,7 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/test/**/*.test.ts'],
+          globalSetup: ['server/test/support/build-once.ts'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,
@@ -27,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          globalSetup: ['server/test/support/build-once.ts'],
           // Overlays close after their own timers and animations; a second is too tight on a busy machine.
           expect: { poll: { timeout: 5000, interval: 50 } },
           environment: 'node',

@@ -76,3 +76,60 @@ describe('grabs answered before the server process is killed', () => {
     expect(again).toMatchObject({ code: 0, msg: '您已领取过该券' });
   });
 });
+
+describe('a server process killed between a batch of grabs\' commit and its replies', () => {
+  it('keeps every grab it acknowledged, and the unanswered batch whole', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-batch-kill-'));
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'batch.sqlite');
+    const db = openDatabase(file);
+    await migrateToLatest(db);
+    const now = Date.now();
+    const { shop } = await makeShop(db, now);
+    const voucher = await makeVoucher(db, shop.id, now, { voucher_total: 1000 });
+    const people = await consumers(db, now, 600);
+    await db.destroy();
+
+    // The fifth batch of more than one grab commits, then the process dies before answering it.
+    const server = await spawnServer(file, { BRIMZO_FAULT_KILL_AFTER_GRAB_BATCHES: '5' });
+    cleanups.push(() => server.stop());
+    const replies: GrabReply[] = [];
+    let sent = 0;
+    let failed = 0;
+    const caller = async () => {
+      while (sent < people.length) {
+        const p = people[sent++];
+        try {
+          const r = await server.post('/api/voucher/app/grab/', { voucherId: voucher.id, userId: p.user.id }, p.cookie);
+          replies.push({ userId: p.user.id, voucherId: voucher.id, code: r.code, msg: r.msg });
+        } catch {
+          failed++;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 40 }, caller));
+    await new Promise<void>((resolve) => {
+      if (server.process.exitCode !== null || server.process.signalCode !== null) resolve();
+      else server.process.once('exit', () => resolve());
+    });
+    expect(server.process.signalCode).toBe('SIGKILL');
+    expect(failed).toBeGreaterThan(1);
+    const granted = replies.filter((r) => r.code === 1);
+    expect(granted.length).toBeGreaterThan(0);
+
+    const check = new SQLite(file, { readonly: true });
+    try {
+      const held = new Set((check.prepare('select user_id from receives').all() as { user_id: number }[])
+        .map((r) => r.user_id));
+      expect(granted.filter((r) => !held.has(r.userId))).toEqual([]);
+      // The batch that was committed but never answered is there too: more rows than acknowledgements.
+      expect(held.size).toBeGreaterThan(granted.length);
+      const v = check.prepare('select received_num from vouchers where id = ?').get(voucher.id) as
+        { received_num: number };
+      expect(v.received_num).toBe(held.size);
+    } finally {
+      check.close();
+    }
+  });
+});
+

@@ -3,6 +3,7 @@ import { build, type TestServer } from './helper.js';
 import { checkGrabs, type GrabReply } from './support/grab-checker.js';
 import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
 import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
+import { grab } from '../src/db/grab.js';
 
 async function grabAs(s: TestServer, p: Person, voucherId: number): Promise<GrabReply> {
   const r = await s.post('/api/voucher/app/grab/', { voucherId, userId: p.user.id }, { cookie: p.cookie });
@@ -60,6 +61,36 @@ describe('grabbing under concurrency', () => {
 
     expect(replies.every((r) => r.code !== 1 && r.msg === '还未开抢')).toBe(true);
     expect(await stored(s, voucher.id)).toEqual({ receivedNum: 0, rows: [] });
+  });
+});
+
+describe('grabs committed together', () => {
+  it('keep each other when one of them fails or is refused', async () => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { voucher_total: 5 });
+    const people = await consumers(s.db, s.clock.now, 8);
+    const first = await grab(s.db, people[0].user.id, voucher.id, s.clock.now);
+    if (!first.ok) throw new Error('the first grab should be granted');
+    const taken = () => first.receive.use_code;
+
+    // Issued in one turn, so they share one transaction: a grab whose every use code is taken fails, a repeat is
+    // refused, and the rest are granted up to the stock.
+    const outcomes = await Promise.allSettled([
+      grab(s.db, people[1].user.id, voucher.id, s.clock.now),
+      grab(s.db, people[2].user.id, voucher.id, s.clock.now, taken),
+      grab(s.db, people[0].user.id, voucher.id, s.clock.now),
+      ...people.slice(3).map((p) => grab(s.db, p.user.id, voucher.id, s.clock.now)),
+    ]);
+
+    expect(outcomes[1].status).toBe('rejected');
+    expect(outcomes[2]).toMatchObject({ status: 'fulfilled', value: { ok: false, refusal: 'held' } });
+    const granted = outcomes.filter((o) => o.status === 'fulfilled' && o.value.ok);
+    expect(granted).toHaveLength(4);
+    const { receivedNum, rows } = await stored(s, voucher.id);
+    expect(receivedNum).toBe(5);
+    expect(rows.map((r) => r.user_id).sort()).not.toContain(people[2].user.id);
+    expect(rows).toHaveLength(5);
   });
 });
 

@@ -6,10 +6,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-/** The server's own entry, as `npm start` runs it. */
-const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
+import { COMPILED_MAIN, ensureServerBuild } from './server-build.js';
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -50,9 +47,9 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Runs `entry` under tsx; resolves once it prints "listening", rejects (and ends it) if it exits or stalls first. */
+/** Runs the compiled `entry`; resolves once it prints "listening", rejects (and ends it) if it exits or stalls first. */
 async function startServerProcess(entry: string, opts: ProcessOptions): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, ['--enable-source-maps', entry], {
     env: { ...process.env, BRIMZO_HOST: '127.0.0.1', BRIMZO_SEED: '0', BRIMZO_LOG: '0', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -107,8 +104,9 @@ export interface LaunchedServer extends ServerProcess {
  * BRIMZO_STATIC_DIR of its own it serves the API only.
  */
 export async function launchServer(opts: ProcessOptions): Promise<LaunchedServer> {
+  ensureServerBuild();
   const port = await freePort();
-  const server = await startServerProcess(MAIN, {
+  const server = await startServerProcess(COMPILED_MAIN, {
     ...opts,
     env: { BRIMZO_PORT: String(port), BRIMZO_STATIC_DIR: path.join(path.sep, 'nonexistent-brimzo-app'), ...opts.env },
   });

@@ -1,3 +1,4 @@
+import { compiledOnce } from './compiled-once.js';
 import type { Db } from './connection.js';
 import type { SessionRow, SessionsTable, UserRow } from './schema.js';
 import { socialColumn, type SocialService } from './users.js';
@@ -8,16 +9,19 @@ export interface LiveSession {
   user: UserRow | undefined;
 }
 
+const liveSessionQuery = compiledOnce((db: Db, id: string, now: number) => db.selectFrom('sessions')
+  .leftJoin('users', 'users.id', 'sessions.user_id')
+  .selectAll('sessions')
+  .select([
+    'users.phone as u_phone', 'users.password_hash as u_password_hash', 'users.user_type as u_user_type',
+    'users.nick_name as u_nick_name', 'users.photo as u_photo', 'users.weixin_id as u_weixin_id',
+    'users.weibo_id as u_weibo_id', 'users.created_at as u_created_at',
+  ])
+  .where('sessions.id', '=', id).where('sessions.expires_at', '>', now), ['\u0000id', -0.5]);
+
 /** A session that has not expired, with its user, in one read: every API request with a cookie makes it. */
 export async function findLiveSession(db: Db, id: string, now: number): Promise<LiveSession | undefined> {
-  const row = await db.selectFrom('sessions').leftJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('sessions')
-    .select([
-      'users.phone as u_phone', 'users.password_hash as u_password_hash', 'users.user_type as u_user_type',
-      'users.nick_name as u_nick_name', 'users.photo as u_photo', 'users.weixin_id as u_weixin_id',
-      'users.weibo_id as u_weibo_id', 'users.created_at as u_created_at',
-    ])
-    .where('sessions.id', '=', id).where('sessions.expires_at', '>', now).executeTakeFirst();
+  const [row] = await liveSessionQuery(db, id, now);
   if (!row) return undefined;
   const session: SessionRow = {
     id: row.id, user_id: row.user_id, weixin_id: row.weixin_id, weibo_id: row.weibo_id,

@@ -10,6 +10,10 @@ export interface LocalTime {
   parse(text: string): number | undefined;
 }
 
+const QUARTER_HOUR_MS = 15 * 60_000;
+const MAX_CACHED_OFFSETS = 4096;
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 const PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 export function localTime(timeZone: string): LocalTime {
@@ -32,13 +36,32 @@ export function localTime(timeZone: string): LocalTime {
     return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(ms / 1000) * 1000;
   }
 
+  /**
+   * Offsets by quarter hour (every zone changes its offset on a quarter hour): formatToParts costs microseconds
+   * and allocates a part object per field, and each reply formats several instants.
+   */
+  const offsets = new Map<number, number>();
+  function cachedOffset(ms: number): number {
+    const slot = Math.floor(ms / QUARTER_HOUR_MS);
+    let offset = offsets.get(slot);
+    if (offset === undefined) {
+      offset = offsetAt(slot * QUARTER_HOUR_MS);
+      // A change inside the quarter (old local mean times) is not cached: the exact offset is taken each time.
+      if (offsetAt((slot + 1) * QUARTER_HOUR_MS - 1000) !== offset) return offsetAt(ms);
+      if (offsets.size >= MAX_CACHED_OFFSETS) offsets.clear();
+      offsets.set(slot, offset);
+    }
+    return offset;
+  }
+
   return {
     timeZone,
     format(instant) {
       const ms = typeof instant === 'number' ? instant : instant.getTime();
-      const [y, mo, d, h, mi, s] = fields(ms);
-      const two = (n: number) => String(n).padStart(2, '0');
-      return `${String(y).padStart(4, '0')}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}`;
+      const wall = new Date(Math.floor(ms / 1000) * 1000 + cachedOffset(ms));
+      const y = wall.getUTCFullYear();
+      return `${y < 1000 ? String(y).padStart(4, '0') : y}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} `
+        + `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`;
     },
     parse(text) {
       const m = PATTERN.exec(text);

@@ -12,10 +12,10 @@ export interface ChildServer {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts the server as a child process on a free port over `databasePath`. */
-export async function spawnServer(databasePath: string): Promise<ChildServer> {
+/** Starts the server as a child process on a free port over `databasePath`; `env` adds settings. */
+export async function spawnServer(databasePath: string, env: Record<string, string> = {}): Promise<ChildServer> {
   const server = await launchServer({
-    env: { BRIMZO_DB_PATH: databasePath, BRIMZO_AUTH_TOKEN: CHILD_TOKEN, BRIMZO_SMS: 'outbox' },
+    env: { BRIMZO_DB_PATH: databasePath, BRIMZO_AUTH_TOKEN: CHILD_TOKEN, BRIMZO_SMS: 'outbox', ...env },
     startTimeoutMs: 20_000,
   });
   const http = formCaller(server.port, CHILD_TOKEN, 64);

@@ -11,13 +11,14 @@ const CODE_ATTEMPTS = 5;
 /**
  * SQLite only: the hottest route keeps its statements prepared on the better-sqlite3 connection instead of going
  * through the query builder (measured at about half the time per granted grab and a twentieth per refused one),
- * and takes the file's write lock with BEGIN IMMEDIATE.
+ * and grabs that arrive together share one write transaction (group commit, below).
  */
 interface Statements {
   take: SQLite.Statement<[number, number, number, number, number], VoucherRow>;
   insert: SQLite.Statement<[number, number, string, number, number], ReceiveRow>;
   diagnose: SQLite.Statement<[{ user: number; voucher: number }], Diagnosis>;
-  run: (work: () => GrabOutcome) => GrabOutcome;
+  /** All of a batch in one transaction; each grab in a savepoint of its own. */
+  batch: (grabs: Pending[]) => (GrabOutcome | Error)[];
 }
 
 interface Diagnosis {
@@ -30,57 +31,142 @@ interface Diagnosis {
   held: number;
 }
 
-const prepared = new WeakMap<SQLite.Database, Statements>();
+interface Pending {
+  userId: number;
+  voucherId: number;
+  now: number;
+  newCode: () => string;
+  done: (outcome: GrabOutcome | Error) => void;
+}
 
+function prepareStatements(sqlite: SQLite.Database): Statements {
+  const take = sqlite.prepare<[number, number, number, number, number], VoucherRow>(`update vouchers
+    set received_num = received_num + 1
+    where id = ? and received_num < voucher_total and open_time <= ? and effective_time > ?
+      and exists (select 1 from businesses b
+        where b.id = vouchers.business_id and b.application_status = ${STATUS.approved})
+      and exists (select 1 from users u where u.id = ? and u.user_type = ${USER_TYPE.consumer})
+      and not exists (select 1 from receives r where r.user_id = ? and r.voucher_id = vouchers.id)
+    returning *`);
+  const insert = sqlite.prepare<[number, number, string, number, number], ReceiveRow>(`insert into receives
+    (user_id, voucher_id, use_code, overdue_time, created_at) values (?, ?, ?, ?, ?) returning *`);
+  const diagnose = sqlite.prepare<[{ user: number; voucher: number }], Diagnosis>(`select v.received_num,
+      v.voucher_total, v.open_time, v.effective_time, b.application_status,
+      (select user_type from users where id = @user) as user_type,
+      exists (select 1 from receives r where r.user_id = @user and r.voucher_id = v.id) as held
+    from vouchers v join businesses b on b.id = v.business_id where v.id = @voucher`);
+  const s: Omit<Statements, 'batch'> = { take, insert, diagnose };
+  // A transaction function called inside another runs as a savepoint: a grab that fails undoes only itself.
+  const one = sqlite.transaction((g: Pending): GrabOutcome => {
+    const taken = s.take.get(g.voucherId, g.now, g.now, g.userId, g.userId);
+    if (!taken) {
+      return { ok: false, refusal: whyRefused(s.diagnose.get({ user: g.userId, voucher: g.voucherId }), g.now) };
+    }
+    const receive = insertReceive(s, g.userId, g.voucherId, taken.effective_time, g.now, g.newCode);
+    return { ok: true, receive, voucher: taken };
+  });
+  const all = sqlite.transaction((grabs: Pending[]) => grabs.map((g) => {
+    try {
+      return one(g);
+    } catch (error) {
+      return error as Error;
+    }
+  }));
+  // BEGIN IMMEDIATE takes the write lock first, so two processes on one file queue on the lock instead of failing
+  // on a stale read.
+  return { ...s, batch: (grabs) => all.immediate(grabs) };
+}
+
+/**
+ * Group commit. A commit with `synchronous = FULL` waits for the disk, and the disk takes about as long for a
+ * transaction of many grabs as for one, so the grabs waiting when the connection is free are applied together:
+ * each is still its own conditional UPDATE and INSERT in its own savepoint, and each caller hears its outcome only
+ * after the COMMIT that holds it has returned. While one batch commits, the next requests gather for the next.
+ */
+class GrabQueue {
+  private waiting: Pending[] = [];
+  private flushing = false;
+  /** Called between a batch's COMMIT and its replies; the durability test kills the process there. */
+  committed: (size: number) => void = () => {};
+
+  constructor(private readonly db: Db) {}
+
+  add(g: Pending): void {
+    this.waiting.push(g);
+    if (!this.flushing) {
+      this.flushing = true;
+      // The rest of this turn's requests join the batch first.
+      setImmediate(() => void this.flush());
+    }
+  }
+
+  private async flush(): Promise<void> {
+    try {
+      while (this.waiting.length > 0) {
+        await this.db.connection().execute(async () => {
+          const grabs = this.waiting;
+          this.waiting = [];
+          let outcomes: (GrabOutcome | Error)[];
+          try {
+            outcomes = statements(sqliteHandle(this.db)).batch(grabs);
+          } catch (error) {
+            // Nothing of the batch was committed: every caller hears the failure.
+            for (const g of grabs) g.done(error as Error);
+            return;
+          }
+          this.committed(grabs.length);
+          grabs.forEach((g, i) => g.done(outcomes[i]));
+        });
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+}
+
+const prepared = new WeakMap<SQLite.Database, Statements>();
 function statements(sqlite: SQLite.Database): Statements {
   let s = prepared.get(sqlite);
   if (!s) {
-    const transaction = sqlite.transaction((work: () => GrabOutcome) => work());
-    s = {
-      take: sqlite.prepare(`update vouchers set received_num = received_num + 1
-        where id = ? and received_num < voucher_total and open_time <= ? and effective_time > ?
-          and exists (select 1 from businesses b
-            where b.id = vouchers.business_id and b.application_status = ${STATUS.approved})
-          and exists (select 1 from users u where u.id = ? and u.user_type = ${USER_TYPE.consumer})
-          and not exists (select 1 from receives r where r.user_id = ? and r.voucher_id = vouchers.id)
-        returning *`),
-      insert: sqlite.prepare(`insert into receives (user_id, voucher_id, use_code, overdue_time, created_at)
-        values (?, ?, ?, ?, ?) returning *`),
-      diagnose: sqlite.prepare(`select v.received_num, v.voucher_total, v.open_time, v.effective_time,
-          b.application_status, (select user_type from users where id = @user) as user_type,
-          exists (select 1 from receives r where r.user_id = @user and r.voucher_id = v.id) as held
-        from vouchers v join businesses b on b.id = v.business_id where v.id = @voucher`),
-      // BEGIN IMMEDIATE takes the write lock first, so two processes on one file queue on the lock instead of
-      // failing on a stale read.
-      run: (work) => transaction.immediate(work),
-    };
+    s = prepareStatements(sqlite);
     prepared.set(sqlite, s);
   }
   return s;
 }
 
+const queues = new WeakMap<Db, GrabQueue>();
+function queueOf(db: Db): GrabQueue {
+  let q = queues.get(db);
+  if (!q) {
+    q = new GrabQueue(db);
+    queues.set(db, q);
+  }
+  return q;
+}
+
+/** Runs `hook` after each committed batch of grabs on `db`, before its callers hear their outcomes. */
+export function afterGrabCommit(db: Db, hook: (size: number) => void): void {
+  queueOf(db).committed = hook;
+}
+
 /**
- * One grab as one short write transaction: a single conditional UPDATE takes a copy only while the voucher is
- * open, unexpired, in stock, its shop listed and the user a consumer who does not hold it yet; the Receive is
- * inserted in the same transaction. Only a refused grab spends a read on saying why. It runs synchronously while
- * holding Kysely's connection lock, so no other query on this connection can interleave.
+ * One grab as one atomic step: a single conditional UPDATE takes a copy only while the voucher is open,
+ * unexpired, in stock, its shop listed and the user a consumer who does not hold it yet; the Receive is inserted
+ * in the same savepoint. Only a refused grab spends a read on saying why. Resolves once its batch has committed.
  */
-export async function grab(
+export function grab(
   db: Db, userId: number, voucherId: number, now: number, newCode: () => string = randomUseCode,
 ): Promise<GrabOutcome> {
-  return db.connection().execute(async () => {
-    const s = statements(sqliteHandle(db));
-    return s.run(() => {
-      const taken = s.take.get(voucherId, now, now, userId, userId);
-      if (!taken) return { ok: false, refusal: whyRefused(s.diagnose.get({ user: userId, voucher: voucherId }), now) };
-      const receive = insertReceive(s, userId, voucherId, taken.effective_time, now, newCode);
-      return { ok: true, receive, voucher: taken };
+  return new Promise((resolve, reject) => {
+    queueOf(db).add({
+      userId, voucherId, now, newCode,
+      done: (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)),
     });
   });
 }
 
 function insertReceive(
-  s: Statements, userId: number, voucherId: number, overdue: number, now: number, newCode: () => string,
+  s: Pick<Statements, 'insert'>, userId: number, voucherId: number, overdue: number, now: number, newCode: () => string,
 ): ReceiveRow {
   for (let attempt = 1; ; attempt++) {
     try {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../schema.js';
+import { cachedStatements } from './statement-cache.js';
 
 type Db = Kysely<Database>;
 
@@ -10,15 +11,18 @@ const handles = new WeakMap<Db, SQLite.Database>();
 
 /**
  * SQLite only: opens (creating if needed) the file with the settings every connection needs: WAL, so readers never
- * wait for the writer; foreign keys, which SQLite leaves off; a busy wait for other processes on the same file.
+ * wait for the writer; `synchronous = FULL`, so a commit is on the disk before it returns (the reply of a grab
+ * follows its commit; NORMAL could lose the last commits in a power cut); foreign keys, which SQLite leaves off; a
+ * busy wait for other processes on the same file. Kysely's queries reuse prepared statements (statement-cache.ts).
  */
 export function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
   handles.set(db, sqlite);
   return db;
 }

@@ -1,0 +1,28 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './connection.js';
+
+/**
+ * A query of a hot path built and compiled once per database, then run with each call's values: building and
+ * compiling through the query builder costs more than the lookup itself. `build` is called once with `marks`,
+ * values that stand for the arguments (each must be distinct from every constant of the query), and every
+ * parameter equal to a mark is replaced by that argument on each run. The SQL stays the dialect's own.
+ */
+export function compiledOnce<A extends readonly unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>, marks: A,
+): (db: Db, ...args: A) => Promise<R[]> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: number[] }>();
+  return async (db, ...args) => {
+    let c = compiled.get(db);
+    if (!c) {
+      const query = build(db, ...marks).compile();
+      const slots = query.parameters.map((p) => marks.indexOf(p));
+      if (marks.some((_, i) => !slots.includes(i))) throw new Error('a mark is not among the parameters');
+      c = { query, slots };
+      compiled.set(db, c);
+    }
+    const { query, slots } = c;
+    const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));
+    const { rows } = await db.executeQuery<R>({ ...query, parameters });
+    return rows;
+  };
+}
