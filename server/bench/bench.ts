@@ -1,13 +1,18 @@
 /**
  * Measures, against real server processes on loopback, what the voucher routes promise under load:
  * - grab throughput on one hot voucher beside a trivial route of the same server, and that nothing is oversold;
- * - feed and search latency in a large city beside a small one.
+ * - feed and search latency in a large city beside a small one;
+ * - the same on PostgreSQL (a server of its own in a throwaway folder, durable settings), grabs with one and with
+ *   three server processes on one database. Cities are seeded into SQLite and copied over as a deployment would.
  * Prints one line per figure and stops by itself. `npm run bench`.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { migrateToLatest, openDatabase } from '../src/db/connection.js';
+import { copySqliteToPostgres } from '../src/db/postgres/copy-from-sqlite.js';
+import { type LocalPostgres, startLocalPostgres } from '../tools/local-postgres.js';
 import { caller, latency, median, startServer, throughput } from './load.js';
 import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale } from './seed.js';
 
@@ -21,54 +26,91 @@ const line = (name: string, value: number, unit = '') => console.log(`${name}: $
 const form = (fields: Record<string, string | number>) => new URLSearchParams(
   Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
-async function grabFigures() {
-  const file = path.join(dir, 'grab.sqlite');
+/** Where a seeded SQLite file is run: itself, or a copy of it in a new PostgreSQL database. */
+type Place = (file: string, name: string) => Promise<string>;
+const onSqlite: Place = async (file) => file;
+
+function onPostgres(pg: LocalPostgres): Place {
+  return async (file, name) => {
+    const admin = openDatabase(pg.url, { poolSize: 1 });
+    await sql`create database ${sql.id(name)}`.execute(admin);
+    await admin.destroy();
+    const from = openDatabase(file);
+    const to = openDatabase(pg.urlFor(name), { poolSize: 1 });
+    try {
+      await migrateToLatest(to);
+      await copySqliteToPostgres(from, to);
+    } finally {
+      await from.destroy();
+      await to.destroy();
+    }
+    return pg.urlFor(name);
+  };
+}
+
+async function grabCheck(target: string, voucherId: number, granted: number): Promise<string> {
+  const db = openDatabase(target, { poolSize: 1 });
+  try {
+    const { rows: [v] } = await sql<{ received: number; total: number; rows: number; codes: number }>`
+      select received_num as received, voucher_total as total,
+        (select count(*) from receives where voucher_id = vouchers.id) as rows,
+        (select count(distinct use_code) from receives where voucher_id = vouchers.id) as codes
+      from vouchers where id = ${voucherId}`.execute(db);
+    return `${granted} granted, receivedNum ${v.received}, rows ${v.rows}, use codes ${v.codes}, stock ${v.total}: `
+      + (v.received === v.rows && v.rows === granted && v.codes === v.rows && v.rows <= v.total
+        ? 'consistent' : 'INCONSISTENT');
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function grabFigures(label: string, place: Place, processes: number) {
+  const file = path.join(dir, `grab-${label}-${processes}.sqlite`);
   const db = await migrated(file);
   const { voucherId, people } = seedFlashSale(db, USERS, STOCK, Date.now());
   db.close();
-  const server = await startServer(file);
-  const http = caller(server.port, CONCURRENCY);
+  const target = await place(file, `grab${processes}`);
+  const servers = await Promise.all(Array.from({ length: processes }, () => startServer(target)));
+  const https = servers.map((server) => caller(server.port, Math.ceil(CONCURRENCY / processes)));
+  const via = (i: number) => https[i % processes];
   try {
-    const trivial = (i: number) => http.post('/api/voucher/app/update', form({ id: voucherId }),
+    const trivial = (i: number) => via(i).post('/api/voucher/app/update', form({ id: voucherId }),
       people[i % USERS].cookie);
     await throughput(2000, CONCURRENCY, trivial);
     const before = await throughput(USERS, CONCURRENCY, trivial);
     let granted = 0;
     const grabs = await throughput(USERS, CONCURRENCY, async (i) => {
       const p = people[i];
-      const r = await http.post('/api/voucher/app/grab/', form({ voucherId, userId: p.userId }), p.cookie);
+      const r = await via(i).post('/api/voucher/app/grab/', form({ voucherId, userId: p.userId }), p.cookie);
       if (r.code === 1) granted++;
     });
     const after = await throughput(USERS, CONCURRENCY, trivial);
     const base = (before + after) / 2;
-    line('trivial route throughput', base, ' req/s');
-    line('grab throughput (5000 users, stock 1000, 200 connections)', grabs, ' req/s');
-    line('grab / trivial throughput ratio (target >= 0.35)', grabs / base);
-    const check = new SQLite(file, { readonly: true });
-    const v = check.prepare(`select received_num as received, voucher_total as total,
-      (select count(*) from receives where voucher_id = vouchers.id) as rows from vouchers where id = ?`)
-      .get(voucherId) as { received: number; total: number; rows: number };
-    check.close();
-    console.log(`grab check: ${granted} granted, receivedNum ${v.received}, rows ${v.rows}, stock ${v.total}: `
-      + (v.received === v.rows && v.rows === granted && v.rows <= v.total ? 'consistent' : 'INCONSISTENT'));
+    const on = `${label}, ${processes} process${processes > 1 ? 'es' : ''}`;
+    line(`${on}: trivial route throughput`, base, ' req/s');
+    line(`${on}: grab throughput (5000 users, stock 1000, 200 connections)`, grabs, ' req/s');
+    line(`${on}: grab / trivial throughput ratio (target >= 0.35)`, grabs / base);
+    console.log(`${on}: grab check: ${await grabCheck(target, voucherId, granted)}`);
   } finally {
-    http.close();
-    await server.stop();
+    for (const http of https) http.close();
+    for (const server of servers) await server.stop();
   }
 }
 
-async function city(name: string, shops: number, perShop: number) {
+async function city(name: string, shops: number, perShop: number, place: Place) {
   const file = path.join(dir, `${name}.sqlite`);
-  const db = await migrated(file);
-  seedCity(db, shops, perShop, Date.now());
-  db.close();
-  const server = await startServer(file);
+  if (!fs.existsSync(file)) {
+    const db = await migrated(file);
+    seedCity(db, shops, perShop, Date.now());
+    db.close();
+  }
+  const server = await startServer(await place(file, name));
   return { server, http: caller(server.port, 1) };
 }
 
-async function latencyFigures() {
-  const small = await city('small', 100, 10);
-  const large = await city('large', 10_000, 10);
+async function latencyFigures(label: string, place: Place, target: number) {
+  const small = await city('small', 100, 10, place);
+  const large = await city('large', 10_000, 10, place);
   const rnd = random(9);
   const spots = Array.from({ length: SAMPLES }, () => cityPoint(rnd));
   const words = ['火锅', '奶茶', '咖啡', '套餐', '茶', '双人火锅', 'ktv'];
@@ -77,7 +119,7 @@ async function latencyFigures() {
   const search = (c: typeof small, i: number) => c.http.post('/api/voucher/app/searchAll/0/10', form({
     lat: spots[i].lat, lng: spots[i].lng, text: words[i % words.length] }));
   try {
-    for (const [label, send] of [['hotVouchers', hot], ['searchAll', search]] as const) {
+    for (const [name, send] of [['hotVouchers', hot], ['searchAll', search]] as const) {
       const times = { small: [] as number[], large: [] as number[] };
       for (let i = 0; i < 100; i++) await Promise.all([send(small, i), send(large, i)]);
       // Alternating requests, so both servers see the same machine at the same moments.
@@ -85,9 +127,10 @@ async function latencyFigures() {
         times.small.push(await latency(() => send(small, i)));
         times.large.push(await latency(() => send(large, i)));
       }
-      line(`${label} median latency, 1,000 vouchers`, median(times.small), ' ms');
-      line(`${label} median latency, 100,000 vouchers in 10,000 shops`, median(times.large), ' ms');
-      line(`${label} latency ratio large / small (target <= 2)`, median(times.large) / median(times.small));
+      line(`${label}: ${name} median latency, 1,000 vouchers`, median(times.small), ' ms');
+      line(`${label}: ${name} median latency, 100,000 vouchers in 10,000 shops`, median(times.large), ' ms');
+      line(`${label}: ${name} latency ratio large / small (target <= ${target})`,
+        median(times.large) / median(times.small));
     }
   } finally {
     for (const c of [small, large]) {
@@ -99,8 +142,16 @@ async function latencyFigures() {
 
 try {
   console.log(`city: ${2 * CITY_KM} km square around ${CENTRE.lng}, ${CENTRE.lat}`);
-  await grabFigures();
-  await latencyFigures();
+  await grabFigures('SQLite', onSqlite, 1);
+  await latencyFigures('SQLite', onSqlite, 2);
+  const pg = await startLocalPostgres({ durable: true });
+  try {
+    await grabFigures('PostgreSQL', onPostgres(pg), 1);
+    await grabFigures('PostgreSQL', onPostgres(pg), 3);
+    await latencyFigures('PostgreSQL', onPostgres(pg), 1.5);
+  } finally {
+    await pg.stop();
+  }
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

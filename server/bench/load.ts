@@ -1,10 +1,13 @@
+import { isPostgresUrl } from '../src/db/dialect.js';
 import { type FormCaller, formCaller, type LaunchedServer, launchServer } from '../tools/server-process.js';
 
 export const BENCH_TOKEN = 'benchtoken';
 
-/** The real server entry as its own process, on loopback, API only, no demo data. */
-export async function startServer(databasePath: string): Promise<LaunchedServer> {
-  return launchServer({ env: { BRIMZO_DB_PATH: databasePath, BRIMZO_AUTH_TOKEN: BENCH_TOKEN }, echoErrors: true });
+/** The real server entry as its own process, on loopback, API only, no demo data; an SQLite file or PostgreSQL. */
+export async function startServer(target: string): Promise<LaunchedServer> {
+  const database: Record<string, string> = isPostgresUrl(target)
+    ? { BRIMZO_DATABASE_URL: target } : { BRIMZO_DB_PATH: target };
+  return launchServer({ env: { ...database, BRIMZO_AUTH_TOKEN: BENCH_TOKEN }, echoErrors: true });
 }
 
 /** Keep-alive HTTP with at most `sockets` connections. */

@@ -1,7 +1,9 @@
 import { boxAround, distanceKm, type Position } from '../lib/geo-distance.js';
 import type { Db } from './connection.js';
 import type { VoucherRow } from './schema.js';
-import { liveVouchersInBox, rankedLiveVouchers } from './sqlite/feed-lookups.js';
+import { isPostgres } from './dialect.js';
+import * as postgres from './postgres/feed-lookups.js';
+import * as sqlite from './sqlite/feed-lookups.js';
 import { findVouchersByIds } from './vouchers.js';
 
 /**
@@ -41,7 +43,7 @@ interface Candidate {
 export async function feed(db: Db, q: FeedQuery): Promise<FeedItem[]> {
   if (q.order !== 'mostLeft' && q.position) return nearby(db, q, q.position);
   const order = q.order === 'mostLeft' ? 'mostLeft' : q.order === 'popular' ? 'popular' : 'newest';
-  const ids = await rankedLiveVouchers(db, { ...q, order });
+  const ids = await (isPostgres(db) ? postgres : sqlite).rankedLiveVouchers(db, { ...q, order });
   const rows = await findVouchersByIds(db, ids.map((r) => r.id));
   return ids.flatMap(({ id, lng, lat }) => {
     const row = rows.get(id);
@@ -80,6 +82,6 @@ async function nearby(db: Db, q: FeedQuery, at: Position): Promise<FeedItem[]> {
 const band = (c: Candidate) => Math.floor(c.distance / BAND_KM);
 
 async function inBox(db: Db, q: FeedQuery, at: Position, box: ReturnType<typeof boxAround>): Promise<Candidate[]> {
-  const rows = await liveVouchersInBox(db, box, q);
+  const rows = await (isPostgres(db) ? postgres : sqlite).liveVouchersInBox(db, box, q);
   return rows.map((r) => ({ id: r.id, received: r.received, distance: distanceKm(at, r) }));
 }
