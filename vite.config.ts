@@ -38,7 +38,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/admin/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/admin/, /^\/s\//],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {

@@ -14,7 +14,7 @@ import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 import { copySqliteToPostgres } from '../src/db/postgres/copy-from-sqlite.js';
 import { type LocalPostgres, startLocalPostgres } from '../tools/local-postgres.js';
 import { caller, latency, median, startServer, throughput } from './load.js';
-import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale } from './seed.js';
+import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedVoucherHistory } from './seed.js';
 
 const USERS = 5000;
 const STOCK = 1000;
@@ -140,10 +140,36 @@ async function latencyFigures(label: string, place: Place, target: number) {
   }
 }
 
+async function statisticsFigures() {
+  const file = path.join(dir, 'statistics.sqlite');
+  const db = await migrated(file);
+  const { big, small, cookie } = seedVoucherHistory(db, 10_000, Date.now());
+  db.close();
+  const server = await startServer(file);
+  const http = caller(server.port, 1);
+  const stats = (id: number) => http.post('/api/voucher/app/statistics/', form({ id }), cookie);
+  try {
+    const check = await stats(big);
+    if (check.code !== 1) throw new Error(`statistics refused: ${check.msg}`);
+    for (let i = 0; i < 50; i++) await Promise.all([stats(small), stats(big)]);
+    const times = { small: [] as number[], big: [] as number[] };
+    for (let i = 0; i < 200; i++) {
+      times.small.push(await latency(() => stats(small)));
+      times.big.push(await latency(() => stats(big)));
+    }
+    line('statistics median latency, voucher of 10 copies (baseline)', median(times.small), ' ms');
+    line('statistics median latency, voucher of 10,000 copies (target < 50)', median(times.big), ' ms');
+  } finally {
+    http.close();
+    await server.stop();
+  }
+}
+
 try {
   console.log(`city: ${2 * CITY_KM} km square around ${CENTRE.lng}, ${CENTRE.lat}`);
   await grabFigures('SQLite', onSqlite, 1);
   await latencyFigures('SQLite', onSqlite, 2);
+  await statisticsFigures();
   const pg = await startLocalPostgres({ durable: true });
   try {
     await grabFigures('PostgreSQL', onPostgres(pg), 1);

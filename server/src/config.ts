@@ -30,6 +30,12 @@ export interface ServerConfig {
   socialProvider: 'dev' | 'none';
   /** Log requests (off in tests). */
   logRequests: boolean;
+  /** How often the timed notices run; 0 turns the scheduler off. */
+  noticeIntervalMs: number;
+  /** An opening reminder goes out this long before the voucher opens. */
+  reminderLeadMinutes: number;
+  /** An unused copy is flagged this long before its validity ends. */
+  expiryNoticeHours: number;
 }
 
 export const DEFAULT_AUTH_TOKEN = 'brimzoapps';
@@ -55,5 +61,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsGateway: env.BRIMZO_SMS === 'outbox' ? 'outbox' : 'log',
     socialProvider: env.BRIMZO_SOCIAL === 'none' ? 'none' : 'dev',
     logRequests: env.BRIMZO_LOG === '1',
+    noticeIntervalMs: num(env.BRIMZO_NOTICE_INTERVAL_MS, 15_000),
+    reminderLeadMinutes: num(env.BRIMZO_REMINDER_LEAD_MINUTES, 1),
+    expiryNoticeHours: num(env.BRIMZO_EXPIRY_NOTICE_HOURS, 24),
   };
 }
