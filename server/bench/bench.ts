@@ -3,7 +3,8 @@
  * - grab throughput on one hot voucher beside a trivial route of the same server, and that nothing is oversold;
  * - feed and search latency in a large city beside a small one;
  * - the same on PostgreSQL (a server of its own in a throwaway folder, durable settings), grabs with one and with
- *   three server processes on one database. Cities are seeded into SQLite and copied over as a deployment would.
+ *   three server processes on one database. Cities are seeded into SQLite and copied over as a deployment would;
+ * - sign-ins per second under a burst, and what the burst does to feed and picture latency (SQLite).
  * Prints one line per figure and stops by itself. `npm run bench`.
  */
 import fs from 'node:fs';
@@ -15,6 +16,7 @@ import { copySqliteToPostgres } from '../src/db/postgres/copy-from-sqlite.js';
 import { type LocalPostgres, startLocalPostgres } from '../tools/local-postgres.js';
 import { caller, latency, median, startServer, throughput } from './load.js';
 import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedVoucherHistory } from './seed.js';
+import { costTable, signInFigures } from './sign-in-burst.js';
 
 const USERS = 5000;
 const STOCK = 1000;
@@ -170,6 +172,8 @@ try {
   await grabFigures('SQLite', onSqlite, 1);
   await latencyFigures('SQLite', onSqlite, 2);
   await statisticsFigures();
+  await costTable(line);
+  await signInFigures(dir, line);
   const pg = await startLocalPostgres({ durable: true });
   try {
     await grabFigures('PostgreSQL', onPostgres(pg), 1);

@@ -3,11 +3,14 @@ import { type FormCaller, formCaller, type LaunchedServer, launchServer } from '
 
 export const BENCH_TOKEN = 'benchtoken';
 
-/** The real server entry as its own process, on loopback, API only, no demo data; an SQLite file or PostgreSQL. */
-export async function startServer(target: string): Promise<LaunchedServer> {
+/**
+ * The real server entry as its own process, on loopback, API only, no demo data; an SQLite file or PostgreSQL;
+ * `env` adds settings.
+ */
+export async function startServer(target: string, env: Record<string, string> = {}): Promise<LaunchedServer> {
   const database: Record<string, string> = isPostgresUrl(target)
     ? { BRIMZO_DATABASE_URL: target } : { BRIMZO_DB_PATH: target };
-  return launchServer({ env: { ...database, BRIMZO_AUTH_TOKEN: BENCH_TOKEN }, echoErrors: true });
+  return launchServer({ env: { ...database, BRIMZO_AUTH_TOKEN: BENCH_TOKEN, ...env }, echoErrors: true });
 }
 
 /** Keep-alive HTTP with at most `sockets` connections. */
@@ -31,6 +34,12 @@ export async function latency(send: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
   await send();
   return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** The value below which `q` (0..1) of the values fall. */
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
 export function median(values: number[]): number {

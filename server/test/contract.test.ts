@@ -176,6 +176,7 @@ describe('migrations', () => {
     const sqliteOnly = DIALECT === 'sqlite' ? ['search_positions', 'shop_positions', 'shop_positions_node',
       'shop_positions_parent', 'shop_positions_rowid'] : [];
     expect(names).toEqual(['businesses', 'feedback', 'follows', 'messages', 'receives', 'reminders', 'search_grams',
-      ...sqliteOnly, 'sessions', 'sms_codes', 'staff', 'staff_sessions', 'uploads', 'users', 'vouchers'].sort());
+      ...sqliteOnly, 'sessions', 'sign_in_attempts', 'sms_codes', 'staff', 'staff_sessions', 'uploads', 'users',
+      'vouchers'].sort());
   });
 });
