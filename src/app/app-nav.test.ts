@@ -45,8 +45,12 @@ class FakeSurface implements NavSurface {
 
 function setup(unloads = false) {
   const log: string[] = [];
+  const resolved: string[] = [];
   const nav = new AppNav({
-    resolve: async (name) => ({ name }),
+    resolve: async (name) => {
+      resolved.push(name);
+      return { name };
+    },
     tabsPage: 'TabsPage',
     tabRoots: ['HomeHomePage', 'CardPage', 'MyPage'],
   });
@@ -62,7 +66,7 @@ function setup(unloads = false) {
   });
   /** The log since the last call, without entry ids. */
   const events = () => log.splice(0).map((line) => line.replace(/#\d+/, ''));
-  return { nav, surface, events };
+  return { nav, surface, events, resolved };
 }
 
 async function started(unloads = false) {
@@ -93,6 +97,17 @@ describe('AppNav lifecycle', () => {
     nav.selectTab(tabs, 0);
     await flush();
     expect(events()).toEqual(['CardPage willLeave', 'HomeHomePage willEnter', 'HomeHomePage didEnter']);
+  });
+
+  it('loads the chunks of the tab screen and its first tab at start, another tab\'s once, when first selected', async () => {
+    const { nav, tabs, resolved } = await started();
+    expect(resolved.splice(0)).toEqual(['TabsPage', 'HomeHomePage']);
+    expect(tabs.tabs!.roots.map((root) => Boolean(root.component))).toEqual([true, false, false]);
+    await nav.selectTab(tabs, 1);
+    expect(tabs.tabs!.roots[1].component).toEqual({ name: 'CardPage' });
+    await nav.selectTab(tabs, 0);
+    await nav.selectTab(tabs, 1);
+    expect(resolved).toEqual(['CardPage']);
   });
 
   it('hands the tab screen alone the selected tab, which its selection moves', async () => {
