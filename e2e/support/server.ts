@@ -28,6 +28,8 @@ export async function startServer(): Promise<RunningServer> {
         BRIMZO_STATIC_DIR: dist,
         BRIMZO_SMS: 'outbox',
         BRIMZO_SEED: '1',
+        // Several serving processes, as `npm start` runs: a journey fails if a step relies on one process' memory.
+        BRIMZO_WORKERS: process.env.BRIMZO_E2E_WORKERS ?? '2',
       },
       // Seeding the demo city draws its pictures first.
       startTimeoutMs: 60_000,

@@ -92,6 +92,7 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
 
   for (const routes of ROUTES) await app.register(routes, { prefix: '/api' });
   if (deps.social instanceof DevSocialProvider) {
+    deps.social.attach(app.db);
     await app.register(devRoutes, { prefix: '/api', provider: deps.social });
   }
 

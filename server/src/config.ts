@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything the server can be told from outside; defaults give a working local demo. */
@@ -26,6 +27,8 @@ export interface ServerConfig {
   socialProvider: 'dev' | 'none';
   /** Log requests (off in tests). */
   logRequests: boolean;
+  /** Serving processes on the one port (node:cluster); default one per core. */
+  workers: number;
 }
 
 export const DEFAULT_AUTH_TOKEN = 'brimzoapps';
@@ -49,5 +52,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsGateway: env.BRIMZO_SMS === 'outbox' ? 'outbox' : 'log',
     socialProvider: env.BRIMZO_SOCIAL === 'none' ? 'none' : 'dev',
     logRequests: env.BRIMZO_LOG === '1',
+    workers: Math.max(1, num(env.BRIMZO_WORKERS, os.availableParallelism())),
   };
 }

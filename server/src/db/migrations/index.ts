@@ -3,6 +3,7 @@ import * as accounts from './2025-06-01T0900-accounts.js';
 import * as shopsAndVouchers from './2025-06-01T0910-shops-and-vouchers.js';
 import * as voucherLookup from './2025-06-05T0900-voucher-lookup.js';
 import * as reviewDesk from './2025-06-20T0900-review-desk.js';
+import * as devSocialGrants from './2025-06-25T0900-dev-social-grants.js';
 
 /**
  * Every migration, by name; the Migrator runs them in name order. Listed in code rather than read from the folder
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '2025-06-01T0910-shops-and-vouchers': shopsAndVouchers,
   '2025-06-05T0900-voucher-lookup': voucherLookup,
   '2025-06-20T0900-review-desk': reviewDesk,
+  '2025-06-25T0900-dev-social-grants': devSocialGrants,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { distanceKm } from '../../lib/geo-distance.js';
 import type { Database } from '../schema.js';
 import { cachedStatements } from './statement-cache.js';
 
@@ -22,6 +23,9 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // The feeds rank by distance inside the query (feed-lookups.ts).
+  sqlite.function('distance_km', { deterministic: true },
+    (lat1, lng1, lat2, lng2) => distanceKm({ lat: Number(lat1), lng: Number(lng1) }, { lat: Number(lat2), lng: Number(lng2) }));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
   handles.set(db, sqlite);
   return db;
