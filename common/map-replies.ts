@@ -1,4 +1,4 @@
-// The replies of the map routes (`geo/app/reverse`, `geo/app/search`), as the server builds them and the app's
+// The replies of the map routes (`geo/app/reverse`, `geo/app/search`, `geo/app/outline`), as the server builds them and the app's
 // map stand-in reads them. Points are BD-09 decimal degrees.
 
 export interface Address {
@@ -31,3 +31,12 @@ export interface Bounds {
 }
 
 export const SEARCH_PAGE_SIZE = 5;
+
+/** [lng, lat]. */
+export type Pair = [number, number];
+
+/** What the map draws of the demo city: the district borders and the streets. */
+export interface CityOutline {
+  districts: { name: string; rings: Pair[][] }[];
+  streets: { name: string; points: Pair[] }[];
+}

@@ -129,3 +129,21 @@ describe('the bundled table', () => {
     }
   });
 });
+
+describe('city outline (geo/app/outline)', () => {
+  it('draws every district border and street in map coordinates, with each reverse-geocoded point inside a border', async () => {
+    const s = await build();
+    const r = await s.post('/api/geo/app/outline', {});
+    expect(r.body.code).toBe(1);
+    const { districts, streets } = r.body.data as { districts: { name: string; rings: number[][][] }[]; streets: { name: string; points: number[][] }[] };
+    expect(districts.map((d) => d.name)).toContain('西湖区');
+    expect(streets.map((st) => st.name)).toContain('北山街');
+    // A street's first point, as drawn, names its own street back.
+    const [lng, lat] = streets.find((st) => st.name === '北山街')!.points[0];
+    expect(hangzhou().reverse({ lng, lat })?.street).toBe('北山街');
+    for (const ring of districts.flatMap((d) => d.rings)) {
+      expect(ring.length).toBeGreaterThan(2);
+      for (const [x, y] of ring) expect([x > 118 && x < 121, y > 29 && y < 31]).toEqual([true, true]);
+    }
+  });
+});

@@ -1,6 +1,7 @@
 // Leaving the signed-in state: "退出登录" on the screens that offer it, and a session that the server ended.
 import type { AppWebService } from './app-web-service';
 import { isSignedIn, SESSION_KEY, sessionUser, SOCIAL_KEY } from './session';
+import { askSignIn } from './sign-in-gate';
 
 export const LOGOUT_PATH = 'user/app/logout';
 
@@ -19,7 +20,7 @@ export function signOut(web: SignOutWeb, nav: LoginOpener, opts: { forgetSocial?
   void web.postRequestGeneral(LOGOUT_PATH);
   web.stroageRemove(SESSION_KEY);
   if (opts.forgetSocial) web.stroageRemove(SOCIAL_KEY);
-  void nav.push('LoginPage');
+  askSignIn(web, nav);
 }
 
 /**
@@ -33,6 +34,6 @@ export function watchSessionEnd(web: AppWebService, rootNav: LoginOpener): void 
     if (sentAs === undefined || web.storageGet(SESSION_KEY) !== sentAs) return;
     if (!isSignedIn(sessionUser(web))) return;
     web.stroageRemove(SESSION_KEY);
-    void rootNav.push('LoginPage');
+    askSignIn(web, rootNav);
   };
 }

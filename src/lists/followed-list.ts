@@ -34,11 +34,21 @@ export class FollowedList {
       } else {
         web.promptShow(res.msg);
       }
-      this.arrived = true;
-      const work = this.waiting;
-      this.waiting = [];
-      for (const run of work) run();
+      this.open();
     });
+  }
+
+  private open(): void {
+    this.arrived = true;
+    const work = this.waiting;
+    this.waiting = [];
+    for (const run of work) run();
+  }
+
+  /** This activation has no list to ask for (nobody is signed in): it follows nothing. */
+  loadNone(): void {
+    this.businessList = [];
+    this.open();
   }
 
   whenArrived(work: () => void): void {

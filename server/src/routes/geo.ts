@@ -24,6 +24,8 @@ export default async function geoRoutes(app: FastifyInstance) {
     return ok(address);
   });
 
+  app.post('/geo/app/outline', async () => ok(hangzhou().outline()));
+
   app.post('/geo/app/search', async (request) => {
     const { text, page, ...bounds } = parseForm(searchForm, request.body);
     if (bounds.minLng > bounds.maxLng || bounds.minLat > bounds.maxLat) throw new Refusal('搜索范围有误');

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
-import { SEARCH_PAGE_SIZE, type Address, type Bounds, type FoundPlace, type SearchPage } from '../../../common/map-replies.js';
+import {
+  SEARCH_PAGE_SIZE, type Address, type Bounds, type CityOutline, type FoundPlace, type Pair, type SearchPage,
+} from '../../../common/map-replies.js';
 import { crossing, inRing, metres, projectOnSegment, wgs84ToBd09, type Point } from './gazetteer-geometry.js';
 
 /**
@@ -24,7 +26,6 @@ const STREET_REACH_M = 3000;
 /** House numbers step along a street, odd on its left, even on its right. */
 const NUMBER_STEP_M = 25;
 
-type Pair = [number, number];
 interface RawData {
   province: string;
   city: string;
@@ -104,6 +105,15 @@ export class Gazetteer {
       }
     }
     return out;
+  }
+
+  /** The district borders and streets, for drawing; about a metre's precision is plenty. */
+  outline(): CityOutline {
+    const pair = (p: Point): Pair => [Number(p.lng.toFixed(5)), Number(p.lat.toFixed(5))];
+    return {
+      districts: this.districts.map((d) => ({ name: d.name, rings: d.rings.map((ring) => ring.map(pair)) })),
+      streets: this.streets.map((street) => ({ name: street.name, points: street.points.map(pair) })),
+    };
   }
 
   districtAt(p: Point): string | undefined {

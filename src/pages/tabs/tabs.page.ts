@@ -1,6 +1,7 @@
 // The main screen: three tabs, and the sign-in gate of "我的".
 import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, sessionUser } from '../../app/session';
+import { askSignIn } from '../../app/sign-in-gate';
 
 export interface Tab {
   tab: 'home' | 'card' | 'my';
@@ -34,7 +35,7 @@ export class TabsPage {
 
   /** Every tap on "我的": signed out, the login screen covers the whole tab screen; the tab is selected underneath. */
   change(): void {
-    if (!isSignedIn(sessionUser(this.web))) void this.nav.root.push('LoginPage');
+    if (!isSignedIn(sessionUser(this.web))) askSignIn(this.web, this.nav.root);
   }
 
   /** The tabs are about to show `tab`. */

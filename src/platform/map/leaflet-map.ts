@@ -2,8 +2,9 @@
 // Leaflet's own coordinates are used as BD-09 directly, since nothing else is drawn beneath.
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './leaflet-map.css';
 import type { LngLat, MapView, MarkerPicture, SearchPage } from './index';
-import type { DrawMap, PlaceSearch } from './drawing';
+import type { CityOutline, DrawMap, PlaceSearch } from './drawing';
 
 /** Shown when there is no position to centre on: the demo city. */
 const DEMO_CITY: LngLat = { lng: 120.161, lat: 30.28 };
@@ -107,7 +108,33 @@ class LeafletMapView implements MapView {
   }
 }
 
-export const drawMap: DrawMap = (element, view, search) => {
+/**
+ * District borders and streets on a pane of their own beneath the markers. Nothing of it takes taps: a tap on a
+ * street is a tap on the map.
+ */
+function drawCity(map: L.Map, city: CityOutline): void {
+  const pane = map.createPane('city');
+  pane.style.zIndex = '350';
+  const flip = (points: [number, number][]) => points.map(([lng, lat]) => L.latLng(lat, lng));
+  const common = { pane: 'city', interactive: false } as const;
+  for (const district of city.districts) {
+    const rings = district.rings.map(flip);
+    L.polygon(rings, { ...common, color: '#c8bb9d', weight: 1.5, dashArray: '6 4', fillColor: '#ece5d3', fillOpacity: 0.45 })
+      .addTo(map);
+    const centre = L.polygon(rings).getBounds().getCenter();
+    L.tooltip({ pane: 'city', permanent: true, direction: 'center', className: 'map-district-name', interactive: false })
+      .setLatLng(centre)
+      .setContent(district.name)
+      .addTo(map);
+  }
+  for (const street of city.streets) {
+    const line = flip(street.points);
+    L.polyline(line, { ...common, color: '#e2d9c4', weight: 7, lineCap: 'round' }).addTo(map);
+    L.polyline(line, { ...common, color: '#ffffff', weight: 4, lineCap: 'round' }).addTo(map);
+  }
+}
+
+export const drawMap: DrawMap = (element, view, search, city) => {
   drawn.get(element)?.remove();
   const map = L.map(element, {
     zoomControl: false,
@@ -121,5 +148,9 @@ export const drawMap: DrawMap = (element, view, search) => {
   drawn.set(element, map);
   new GridBackground({ tileSize: 256 }).addTo(map);
   map.setView(toLatLng(isPoint(view.center) ? view.center : DEMO_CITY), isPoint(view.center) ? view.zoom : 12);
+  void city().then((outline) => {
+    // Not drawn on a map that has been replaced meanwhile.
+    if (drawn.get(element) === map) drawCity(map, outline);
+  });
   return new LeafletMapView(map, search);
 };

@@ -119,9 +119,30 @@ describe('map creation', () => {
 
     const element = {} as HTMLElement;
     await expect(map.createMap(element, { center: { lng: 1, lat: 2 }, zoom: 16 })).resolves.toBe(view);
-    expect(drawMap).toHaveBeenCalledWith(element, { center: { lng: 1, lat: 2 }, zoom: 16 }, expect.any(Function));
+    expect(drawMap).toHaveBeenCalledWith(element, { center: { lng: 1, lat: 2 }, zoom: 16 }, expect.any(Function), expect.any(Function));
 
     await search?.('西湖', { minLng: 0, minLat: 0, maxLng: 1, maxLat: 1 }, 0);
     expect(post).toHaveBeenCalledWith('geo/app/search', expect.objectContaining({ text: '西湖' }));
+  });
+});
+
+describe('city outline', () => {
+  it('asks once, keeps what can be drawn, and asks again after a failure', async () => {
+    const post = vi.fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ code: 1, msg: '', data: {
+        districts: [{ name: '西湖区', rings: [[[120, 30], [120.1, 30], [120.1, 30.1]], [[1, 2]]] }],
+        streets: [{ name: '北山街', points: [[120, 30], [120.01, 30.01], ['x', 1]] }, { name: '断', points: [[1, 1]] }],
+      } });
+    const map = new WebMap({ post });
+    expect(await map.cityOutline()).toEqual({ districts: [], streets: [] });
+    const outline = await map.cityOutline();
+    expect(outline).toEqual({
+      districts: [{ name: '西湖区', rings: [[[120, 30], [120.1, 30], [120.1, 30.1]]] }],
+      streets: [{ name: '北山街', points: [[120, 30], [120.01, 30.01]] }],
+    });
+    await map.cityOutline();
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(post).toHaveBeenCalledWith('geo/app/outline', {});
   });
 });

@@ -1,7 +1,7 @@
 // Browser stand-in for the map library: geolocation converted to BD-09, the server's gazetteer for names and places.
 import { postData, type ServerPost } from '../http/server-post';
 import { wgs84ToBd09 } from '../../../common/coords';
-import type { Bounds, DrawMap } from './drawing';
+import type { Bounds, CityOutline, DrawMap } from './drawing';
 import type { Address, AppMap, FoundPlace, LngLat, MapView, SearchPage } from './index';
 import { SEARCH_PAGE_SIZE } from './index';
 
@@ -21,6 +21,7 @@ export class WebMap implements AppMap {
   private readonly post: ServerPost;
   private readonly geolocation: Pick<Geolocation, 'getCurrentPosition'> | null;
   private readonly loadDrawing: () => Promise<DrawMap>;
+  private outline: Promise<CityOutline> | undefined;
 
   constructor(deps: WebMapDeps) {
     this.post = deps.post;
@@ -51,7 +52,16 @@ export class WebMap implements AppMap {
 
   async createMap(element: HTMLElement, view: { center: LngLat; zoom: number }): Promise<MapView> {
     const draw = await this.loadDrawing();
-    return draw(element, view, (text, bounds, page) => this.searchPlaces(text, bounds, page));
+    return draw(element, view, (text, bounds, page) => this.searchPlaces(text, bounds, page), () => this.cityOutline());
+  }
+
+  /** Asked once; the map is drawn without it where it cannot be had, and asked again by the next map. */
+  cityOutline(): Promise<CityOutline> {
+    this.outline ??= postData(this.post, 'geo/app/outline', {}).then(toOutline, () => {
+      this.outline = undefined;
+      return { districts: [], streets: [] };
+    });
+    return this.outline;
   }
 
   async searchPlaces(text: string, bounds: Bounds, page: number): Promise<SearchPage> {
@@ -76,4 +86,24 @@ function toPlace(item: unknown): FoundPlace[] {
   if (typeof name !== 'string' || typeof lng !== 'number' || typeof lat !== 'number') return [];
   if (!Number.isFinite(lng) || !Number.isFinite(lat)) return [];
   return [{ name, address: typeof address === 'string' ? address : '', lng, lat }];
+}
+
+const isPair = (p: unknown): p is [number, number] =>
+  Array.isArray(p) && p.length === 2 && p.every((n) => typeof n === 'number' && Number.isFinite(n));
+const pairs = (list: unknown) => (Array.isArray(list) ? list.filter(isPair) : []);
+
+/** Whatever of the outline can be drawn. */
+function toOutline(data: unknown): CityOutline {
+  const { districts, streets } = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const named = (item: unknown) => (typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {});
+  return {
+    districts: (Array.isArray(districts) ? districts : []).map(named).map((d) => ({
+      name: String(d.name ?? ''),
+      rings: (Array.isArray(d.rings) ? d.rings : []).map(pairs).filter((ring) => ring.length > 2),
+    })),
+    streets: (Array.isArray(streets) ? streets : []).map(named).map((st) => ({
+      name: String(st.name ?? ''),
+      points: pairs(st.points),
+    })).filter((st) => st.points.length > 1),
+  };
 }

@@ -1,0 +1,114 @@
+// Feedback: a text, a contact and up to two screenshots, uploaded one by one before the feedback is sent.
+import type { Collaborators } from '../../app/app-context';
+import { sessionUser } from '../../app/session';
+import type { Feedback } from '../../records/records';
+
+export const FEEDBACK_PATH = 'feedback/app/insert/';
+export const NO_CONTENT = '请输入您的意见';
+export const NO_CONTACT = '请输入您的手机或邮箱';
+export const SENT = '上传成功';
+export const UPLOAD_FAILED = '上传失败';
+
+type FeedbackCollaborators = Pick<Collaborators, 'web' | 'nav' | 'dialogs' | 'upload'>;
+type Slot = 'feedbackImg' | 'feedbackImgTwo';
+
+const emptyFeedback = (): Feedback => ({
+  feedbackImg: '',
+  feedbackImgTwo: '',
+  feedbackContent: '',
+  contactWay: '',
+  userId: undefined,
+  isRead: 0,
+});
+
+export class MyFeedbackPage {
+  feedback: Feedback = emptyFeedback();
+  IMGURL = '';
+  UPLOAD = '';
+
+  private readonly web: Collaborators['web'];
+  private readonly nav: Collaborators['nav'];
+  private readonly dialogs: Collaborators['dialogs'];
+  private readonly upload: Collaborators['upload'];
+
+  constructor({ web, nav, dialogs, upload }: FeedbackCollaborators) {
+    this.web = web;
+    this.nav = nav;
+    this.dialogs = dialogs;
+    this.upload = upload;
+  }
+
+  loaded(): void {
+    this.IMGURL = this.web.IMG_URL;
+    this.UPLOAD = this.web.UPLOAD;
+  }
+
+  /** A slot's picture; undefined while it has no name, and the "+" box shows. */
+  picture(slot: Slot): string | undefined {
+    const name = this.feedback[slot];
+    return name ? this.IMGURL + name : undefined;
+  }
+
+  upImage(): void {
+    this.initImage();
+    this.choose();
+  }
+
+  upImageTwo(): void {
+    this.initImageTwo();
+    this.choose();
+  }
+
+  initImage(): void {
+    this.hooksFor('feedbackImg');
+  }
+
+  initImageTwo(): void {
+    this.hooksFor('feedbackImgTwo');
+  }
+
+  addFeedback(): void {
+    const refusal = this.firstFailedCheck();
+    if (refusal) {
+      this.web.promptShow(refusal);
+      return;
+    }
+    this.feedback.userId = sessionUser(this.web).id;
+    const { feedbackImg, feedbackImgTwo, feedbackContent, contactWay, userId, isRead } = this.feedback;
+    const params = { feedbackImg, feedbackImgTwo, feedbackContent, contactWay, userId, isRead };
+    void this.web.postRequestGeneral(FEEDBACK_PATH, params).then((res) => {
+      if (res.code !== 1) {
+        this.web.promptShow(res.msg);
+        return;
+      }
+      void this.dialogs.alert(SENT).then(() => {
+        this.feedback = emptyFeedback();
+        void this.nav.popToRoot();
+      });
+    });
+  }
+
+  private firstFailedCheck(): string | undefined {
+    if (!this.feedback.feedbackContent) return NO_CONTENT;
+    if (!this.feedback.contactWay) return NO_CONTACT;
+    return undefined;
+  }
+
+  /** Each upload fills the slot whose tap started it, even when the other slot was tapped meanwhile. */
+  private hooksFor(slot: Slot): void {
+    this.upload.uploadApi = this.UPLOAD;
+    this.upload.upload.success = (res) => {
+      this.feedback[slot] = res.data ?? '';
+    };
+    this.upload.upload.error = (failure) => this.web.toastShow(UPLOAD_FAILED + failure);
+  }
+
+  /** The choice between camera and photo library; a failure to open it is ignored. */
+  private choose(): void {
+    try {
+      void this.upload.showPicActionSheet().catch(() => undefined);
+    } catch {
+      // nothing to show: the sheet did not open
+    }
+  }
+}

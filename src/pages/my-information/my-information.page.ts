@@ -1,0 +1,64 @@
+// The merchant's shop record, the way to change the shop phone, and the merchant's sign-out.
+import type { Collaborators } from '../../app/app-context';
+import { storedPicture } from '../../app/avatar';
+import { sessionUser } from '../../app/session';
+import { signOut } from '../../app/sign-out';
+import type { Business, Id } from '../../records/records';
+
+export const SHOP_PATH = 'business/app/findByBusinessId/';
+
+type ShopCollaborators = Pick<Collaborators, 'web' | 'nav'>;
+
+export class MyInformationPage {
+  id: Id | undefined;
+  shop: Partial<Business> = {};
+  IMGURL = '';
+
+  private readonly web: Collaborators['web'];
+  private readonly nav: Collaborators['nav'];
+
+  constructor({ web, nav }: ShopCollaborators) {
+    this.web = web;
+    this.nav = nav;
+  }
+
+  /** Undefined: the default picture. */
+  get logo(): string | undefined {
+    return storedPicture(this.IMGURL, this.shop.shopLogo);
+  }
+
+  /** The two shop photos, always from the image address; none before the shop has arrived. */
+  get photos(): string[] {
+    if (this.shop.id === undefined) return [];
+    return [this.IMGURL + (this.shop.shopImg ?? ''), this.IMGURL + (this.shop.shopImgTwo ?? '')];
+  }
+
+  loaded(): void {
+    this.IMGURL = this.web.IMG_URL;
+  }
+
+  /** Also on the way back from the phone change, which shows the new number. */
+  didEnter(): void {
+    this.id = sessionUser(this.web).id;
+    this.finduser();
+  }
+
+  finduser(): void {
+    void this.web.postRequestGeneral<Business | null>(SHOP_PATH, { userId: this.id }).then((res) => {
+      if (res.code !== 1) {
+        this.web.promptShow(res.msg);
+        return;
+      }
+      if (res.data) this.shop = res.data;
+    });
+  }
+
+  updatePhone(): void {
+    void this.nav.push('UpdatePhonePage', { id: this.shop.id });
+  }
+
+  /** "退出登录": the social profile stays. */
+  out(): void {
+    signOut(this.web, this.nav, { forgetSocial: false });
+  }
+}

@@ -1,0 +1,92 @@
+// The user's notices, five at a time; one opens in a panel over the list, which marks it read.
+import type { Collaborators } from '../../app/app-context';
+import { sessionUser } from '../../app/session';
+import { listOf, type ApiResponse, type Id, type Message, type Page } from '../../records/records';
+
+export const NOTICE_PAGE_PATH = 'message/app/findByPageByUserId/';
+export const NOTICE_PATH = 'message/app/findByIdByUserId/';
+export const LOAD_MORE_DELAY_MS = 500;
+
+/** What the load-more control is told once the next page was asked for. */
+export interface InfiniteScroll {
+  complete(): void;
+}
+
+type NoticeCollaborators = Pick<Collaborators, 'web'>;
+
+export class MyNoticePage {
+  userId: Id | undefined;
+  messageList: Message[] = [];
+  index = 0;
+  size = 5;
+  enable = 1;
+  isShow = 0;
+  message: Partial<Message> = {};
+
+  private readonly web: Collaborators['web'];
+  /** Counts list rebuilds: a page asked for before the latest one would put old rows into the new list. */
+  private round = 0;
+
+  constructor({ web }: NoticeCollaborators) {
+    this.web = web;
+    this.userId = sessionUser(web).id;
+  }
+
+  didEnter(): void {
+    this.userId = sessionUser(this.web).id;
+    this.restart();
+  }
+
+  /** Read notices show greyed. */
+  isRead(message: Pick<Message, 'isSee'>): boolean {
+    return Number(message.isSee) === 1;
+  }
+
+  findByPage(): void {
+    const path = `${NOTICE_PAGE_PATH}${this.index}/${this.size}`;
+    const round = this.round;
+    void this.web.postRequestGeneral<Page<Message>>(path, { userId: this.userId }).then((res) => {
+      if (round !== this.round || !this.accepted(res)) return;
+      const list = listOf(res.data);
+      if (list.length === 0) this.enable = 0;
+      this.messageList.push(...list);
+    });
+  }
+
+  /** The control fired: the next page after 500 ms; the control may fire again at once. */
+  doInfinite(infinite: InfiniteScroll): void {
+    this.index += 1;
+    setTimeout(() => {
+      this.findByPage();
+      infinite.complete();
+    }, LOAD_MORE_DELAY_MS);
+  }
+
+  findOne(id: Id): void {
+    void this.web.postRequestGeneral<Message>(NOTICE_PATH, { userId: this.userId, mid: id }).then((res) => {
+      if (!this.accepted(res) || !res.data) return;
+      this.message = res.data;
+      this.isShow = 1;
+    });
+  }
+
+  /** Closing the panel reloads from the first page, so that the notice just read shows greyed. */
+  close(): void {
+    this.isShow = 0;
+    this.restart();
+  }
+
+  private restart(): void {
+    this.round += 1;
+    this.index = 0;
+    this.enable = 1;
+    this.messageList = [];
+    this.findByPage();
+  }
+
+  private accepted(res: ApiResponse): boolean {
+    if (res.code === 1) return true;
+    this.web.promptShow(res.msg);
+    return false;
+  }
+}
