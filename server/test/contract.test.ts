@@ -172,7 +172,7 @@ describe('migrations', () => {
     expect((await s.db.introspection.getTables()).map((t) => t.name)).toEqual([]);
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     const names = (await s.db.introspection.getTables()).map((t) => t.name).sort();
-    expect(names).toEqual(['businesses', 'feedback', 'follows', 'messages', 'receives', 'search_grams',
+    expect(names).toEqual(['businesses', 'dev_social_grants', 'dev_social_names', 'feedback', 'follows', 'messages', 'receives', 'search_grams',
       'search_positions', 'sessions', 'shop_positions', 'shop_positions_node', 'shop_positions_parent',
       'shop_positions_rowid', 'sms_codes', 'staff', 'staff_sessions', 'uploads', 'users', 'vouchers']);
   });
