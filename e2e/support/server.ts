@@ -3,11 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { launchServer } from '../../server/tools/server-process';
+import { readSmsLog, type SmsLog } from './sms-log';
 
 export interface RunningServer {
   url: string;
   /** The server's SQLite file, for the admin tool and for moving time along in a journey. */
   dbPath: string;
+  /** The SMS codes it sent, from its log. */
+  sms: SmsLog;
   stop(): Promise<void>;
 }
 
@@ -26,7 +29,8 @@ export async function startServer(): Promise<RunningServer> {
         BRIMZO_DB_PATH: dbPath,
         BRIMZO_UPLOAD_DIR: path.join(temp, 'uploads'),
         BRIMZO_STATIC_DIR: dist,
-        BRIMZO_SMS: 'outbox',
+        // Codes go to the log, where a journey reads them.
+        BRIMZO_SMS: 'log',
         BRIMZO_SEED: '1',
         // Several serving processes, as `npm start` runs: a journey fails if a step relies on one process' memory.
         BRIMZO_WORKERS: process.env.BRIMZO_E2E_WORKERS ?? '2',
@@ -37,6 +41,7 @@ export async function startServer(): Promise<RunningServer> {
     return {
       url: server.url,
       dbPath,
+      sms: readSmsLog(server.child.stdout!),
       stop: async () => {
         await server.stop();
         remove();

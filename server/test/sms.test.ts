@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { SMS_COUNTDOWN_STEPS, SMS_STEP_MS } from '../../src/app/sms-code';
+import { SMS_LIMITS } from '../src/services/verification.js';
 import { build, type TestServer } from './helper.js';
 
 const PHONE = '13812340000';
@@ -70,13 +72,15 @@ describe('SMS codes', () => {
     expect((await register(s, second)).body.code).toBe(1);
   });
 
-  it('sends at most once per 60 seconds to a phone', async () => {
+  it('locks a phone for as long as the app\'s code button counts down, and no longer', async () => {
     const s = await build();
+    const countdownMs = SMS_COUNTDOWN_STEPS * SMS_STEP_MS;
+    expect(SMS_LIMITS.resendAfterMs).toBe(countdownMs);
     await s.get(`/api/user/app/sendSms/${PHONE}/0`);
-    s.clock.advance(59_000);
+    s.clock.advance(countdownMs - 1);
     const early = await s.get(`/api/user/app/sendSms/${PHONE}/1`);
     expect(early.body).toEqual({ code: 0, msg: '获取验证码太频繁，请1秒后再试', data: null });
-    s.clock.advance(1_000);
+    s.clock.advance(1);
     expect((await s.get(`/api/user/app/sendSms/${PHONE}/1`)).body.code).toBe(1);
     expect(s.outbox.messages).toHaveLength(2);
   });

@@ -21,8 +21,8 @@ export const PAGES = {
   CardVerificationPage: { segment: 'card-verification', load: () => import('../pages/card-verification/card-verification.vue') },
   CardPage: { segment: 'card', load: () => import('../pages/card/card.vue') },
   ExaminePage: { segment: 'examine', load: () => import('../pages/examine/examine.vue') },
-  ForgetPasswordTwoPage: { segment: 'forget-password-two', load: placeholder },
-  ForgetPasswordPage: { segment: 'forget-password', load: placeholder },
+  ForgetPasswordTwoPage: { segment: 'forget-password-two', load: () => import('../pages/forget-password-two/forget-password-two.vue') },
+  ForgetPasswordPage: { segment: 'forget-password', load: () => import('../pages/forget-password/forget-password.vue') },
   HomeClassificationPage: { segment: 'home-classification', load: () => import('../pages/home-classification/home-classification.vue') },
   HomeDetailsPage: { segment: 'home-details', load: () => import('../pages/home-details/home-details.vue') },
   HomeMerchantEnteringOnePage: { segment: 'home-merchant-entering-one', load: () => import('../pages/home-merchant-entering-one/home-merchant-entering-one.vue') },
@@ -41,8 +41,8 @@ export const PAGES = {
   MyNoticePage: { segment: 'my-notice', load: () => import('../pages/my-notice/my-notice.vue') },
   MyPage: { segment: 'my', load: () => import('../pages/my/my.vue') },
   PerfectInformationPage: { segment: 'perfect-information', load: placeholder },
-  PhoneBindingPage: { segment: 'phone-binding', load: placeholder },
-  RegisteredPage: { segment: 'registered', load: placeholder },
+  PhoneBindingPage: { segment: 'phone-binding', load: () => import('../pages/phone-binding/phone-binding.vue') },
+  RegisteredPage: { segment: 'registered', load: () => import('../pages/registered/registered.vue') },
   UpdatePhonePage: { segment: 'update-phone', load: () => import('../pages/update-phone/update-phone.vue') },
 } satisfies Record<string, PageInfo>;
 

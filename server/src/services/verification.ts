@@ -11,10 +11,11 @@ import { MINUTE_MS } from '../lib/time.js';
 export const SMS_MODE = { register: 0, bindOrReset: 1 } as const;
 export type SmsMode = (typeof SMS_MODE)[keyof typeof SMS_MODE];
 
-const SMS_LIMITS = {
+export const SMS_LIMITS = {
   validMs: 5 * MINUTE_MS,
   maxWrongTries: 5,
-  resendAfterMs: MINUTE_MS,
+  /** As long as the app's code button stays greyed out, so that a tap the moment it comes back is accepted. */
+  resendAfterMs: 59_000,
   perPhonePerDay: 10,
   perAddressPerHour: 20,
 };

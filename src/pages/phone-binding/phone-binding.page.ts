@@ -1,0 +1,74 @@
+// Phone binding: a WeChat or Weibo account nobody is linked to yet gets a phone proved by an SMS code, which also
+// signs the person in.
+import type { Collaborators } from '../../app/app-context';
+import { isEmpty } from '../../app/form-checks';
+import { isPhoneNumber } from '../../app/phone-rule';
+import { SESSION_KEY } from '../../app/session';
+import {
+  codeMismatch, freshVerifyCode, requestCode, settime, SMS_MODE, type ReceivedCode, type VerifyCode,
+} from '../../app/sms-code';
+import type { User } from '../../records/records';
+import { TABS_PAGE } from '../../app/page-registry';
+
+export const BINDING_PATH = 'weixin/register';
+
+export interface PhoneBindingParams {
+  openid?: string;
+  weiboid?: string;
+}
+
+export class PhoneBindingPage {
+  readonly openid: string | undefined;
+  readonly weiboid: string | undefined;
+  userPhone = '';
+  verification = '';
+  verificationCode: ReceivedCode = undefined;
+  verifyCode: VerifyCode = freshVerifyCode();
+
+  private readonly web: Collaborators['web'];
+  private readonly nav: Collaborators['nav'];
+
+  constructor({ web, nav, params }: Pick<Collaborators<PhoneBindingParams>, 'web' | 'nav' | 'params'>) {
+    this.web = web;
+    this.nav = nav;
+    this.openid = params.openid;
+    this.weiboid = params.weiboid;
+  }
+
+  getCode(): void {
+    requestCode(this, this.web, SMS_MODE.bindOrReset);
+  }
+
+  settime(): void {
+    settime(this.verifyCode);
+  }
+
+  /** "确定": binds the phone and signs in. */
+  goForgetPasswordTwoPage(): void {
+    const refusal = this.firstFailedCheck();
+    if (refusal) {
+      this.web.promptShow(refusal);
+      return;
+    }
+    const params = {
+      weixinId: this.openid, phone: this.userPhone, weiboId: this.weiboid, verification: this.verification,
+    };
+    void this.web.postRequestGeneral<User>(BINDING_PATH, params).then((res) => {
+      if (res.code !== 1) {
+        this.web.promptShow(res.msg);
+        return;
+      }
+      this.web.storageSetObj(SESSION_KEY, res.data);
+      this.web.promptShow('登录成功！');
+      void this.nav.push(TABS_PAGE);
+    });
+  }
+
+  private firstFailedCheck(): string | undefined {
+    if (isEmpty(this.userPhone)) return '请输入电话';
+    if (!isPhoneNumber(this.userPhone)) return '请输入正确电话格式';
+    if (isEmpty(this.verification)) return '请输入验证码';
+    if (codeMismatch(this.verification, this.verificationCode)) return '验证码有误';
+    return undefined;
+  }
+}
