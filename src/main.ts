@@ -16,6 +16,7 @@ import './theme/forms.css';
 
 import MyApp from './app/my-app.vue';
 import { AppNav } from './app/app-nav';
+import { mirrorHistory } from './app/history-mirror';
 import { APP_CONTEXT, type AppContext, type AppServices } from './app/app-context';
 import { AppImageUpload } from './app/app-image-upload';
 import { AppWebService } from './app/app-web-service';
@@ -55,6 +56,7 @@ const services: AppServices = {
 const nav = new AppNav<PageName>({ resolve: loadPage, tabsPage: TABS_PAGE.pageName, tabRoots: TAB_ROOTS });
 const context: AppContext = { services, nav };
 watchSessionEnd(web, nav.root);
+mirrorHistory(nav, window.history, window);
 
 createApp(MyApp)
   // Our own back arrow and AppNav's lifecycle stand in for Ionic's; a swipe back would pop behind AppNav's back.

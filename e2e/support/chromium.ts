@@ -1,23 +1,45 @@
-// Chromium from the system, never a downloaded browser.
+// Chromium from the machine, else the one shipped inside an npm package; never a browser downloaded at run time.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
+export interface ChromiumBuild {
+  executablePath: string;
+  /** What this build needs on its command line besides ours. */
+  args: string[];
+  /** Where it came from, for the message of a failed launch. */
+  source: 'CHROMIUM_PATH' | 'PATH' | '@sparticuz/chromium';
+}
+
+/** `CHROMIUM_PATH`, then `chromium` on PATH, then the packaged build (unpacked on first use). */
+export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promise<ChromiumBuild> {
+  const given = env.CHROMIUM_PATH;
   if (given) {
-    if (!fs.existsSync(given)) throw new Error(`CHROMIUM_PATH=${given} does not exist. Install Chromium: apt-get install chromium`);
-    return given;
+    if (!fs.existsSync(given)) throw new Error(`CHROMIUM_PATH=${given} does not exist`);
+    return { executablePath: given, args: [], source: 'CHROMIUM_PATH' };
   }
+  const onPath = commandPath('chromium', env);
+  if (onPath) return { executablePath: onPath, args: [], source: 'PATH' };
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found on PATH (or set CHROMIUM_PATH). Install it: apt-get install chromium');
+    const packaged = (await import('@sparticuz/chromium')).default;
+    return { executablePath: await packaged.executablePath(), args: packaged.args, source: '@sparticuz/chromium' };
+  } catch (error) {
+    throw new Error(`no Chromium: set CHROMIUM_PATH, install one (apt-get install chromium), or npm install @sparticuz/chromium (${String(error)})`);
   }
 }
 
-export function launchChromium(): Promise<Browser> {
+function commandPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
+  try {
+    return execFileSync('/bin/sh', ['-c', `command -v ${name}`], { encoding: 'utf8', env }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const build = await findChromium();
   // Chromium refuses to start its sandbox as root.
-  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  return chromium.launch({ executablePath: chromiumPath(), args });
+  const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const args = [...new Set([...build.args, ...sandbox])];
+  return chromium.launch({ executablePath: build.executablePath, args });
 }

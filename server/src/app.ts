@@ -30,7 +30,6 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import authorization from './contract/authorization.js';
 import { fail } from './contract/envelope.js';
@@ -38,6 +37,7 @@ import errors from './contract/errors.js';
 import { parseFormBody } from './contract/form-body.js';
 import { resolveDeps, type ServerDeps } from './deps.js';
 import database from './plugins/database.js';
+import { appFiles, compression } from './plugins/delivery.js';
 import sessions from './plugins/sessions.js';
 import staffSessions from './plugins/staff-sessions.js';
 import adminMessageRoutes from './routes/admin-messages.js';
@@ -79,6 +79,7 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
 
   // Only form bodies (and multipart for uploads): a JSON or text body is refused as unsupported.
   app.removeAllContentTypeParsers();
+  await compression(app);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: parseFormBody, bodyLimit: 256 * 1024 });
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } });
@@ -97,7 +98,7 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   }
 
   if (config.staticDir && fs.existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });
+    await appFiles(app, config.staticDir);
   }
   return app;
 }

@@ -43,7 +43,7 @@ class FakeSurface implements NavSurface {
   }
 }
 
-function setup() {
+function setup(unloads = false) {
   const log: string[] = [];
   const nav = new AppNav({
     resolve: async (name) => ({ name }),
@@ -55,6 +55,7 @@ function setup() {
     willEnter: () => log.push(`${entry.name}#${entry.id} willEnter`),
     didEnter: () => log.push(`${entry.name}#${entry.id} didEnter`),
     willLeave: () => log.push(`${entry.name}#${entry.id} willLeave`),
+    ...(unloads ? { unloaded: () => log.push(`${entry.name}#${entry.id} unloaded`) } : {}),
   });
   const surface = new FakeSurface((entry) => {
     if (entry.name !== 'TabsPage') nav.attach(entry, hooksOf(entry));
@@ -64,8 +65,8 @@ function setup() {
   return { nav, surface, events };
 }
 
-async function started() {
-  const s = setup();
+async function started(unloads = false) {
+  const s = setup(unloads);
   void s.nav.start(s.surface);
   await s.surface.finish();
   s.events();
@@ -175,5 +176,61 @@ describe('AppNav lifecycle', () => {
     void navOf(nav.stack[3]).popToRoot();
     await surface.finish();
     expect(nav.stack.map((e) => e.name)).toEqual(['TabsPage', 'LoginPage', 'TabsPage']);
+  });
+});
+
+describe('AppNav back and unloading', () => {
+  it('pops the top page on back, whichever stack owns it, and tells it it is gone for good', async () => {
+    const { nav, surface, home, navOf, events } = await started(true);
+    void navOf(home).push('HomeDetailsPage', { voucherId: 5 });
+    await surface.finish();
+    void navOf(nav.stack[1]).root.push('LoginPage');
+    await surface.finish();
+    events();
+    expect(nav.depthAboveTabs).toBe(2);
+    void nav.back();
+    await surface.finish();
+    expect(events()).toEqual(['LoginPage willLeave', 'LoginPage unloaded', 'HomeDetailsPage willEnter', 'HomeDetailsPage didEnter']);
+    void nav.back();
+    await surface.finish();
+    expect(events()).toEqual(['HomeDetailsPage willLeave', 'HomeDetailsPage unloaded', 'HomeHomePage willEnter', 'HomeHomePage didEnter']);
+    expect(nav.depthAboveTabs).toBe(0);
+  });
+
+  it('does nothing on back on the tab screen', async () => {
+    const { nav, surface, events } = await started(true);
+    void nav.back();
+    await surface.finish();
+    expect(events()).toEqual([]);
+    expect(surface.calls).toEqual(['setRoot TabsPage']);
+  });
+
+  it('unloads every page popped to the root, and counts a new tab screen as the bottom', async () => {
+    const { nav, surface, home, navOf, events } = await started(true);
+    void navOf(home).push('HomeDetailsPage', { voucherId: 5 });
+    void navOf(home).push('HomeShopPage', { id: 1 });
+    await surface.finish();
+    void navOf(home).popToRoot();
+    await surface.finish();
+    expect(events().filter((e) => e.endsWith('unloaded'))).toEqual(['HomeShopPage unloaded', 'HomeDetailsPage unloaded']);
+    void navOf(home).root.push('LoginPage');
+    await surface.finish();
+    void navOf(nav.stack[1]).push({ pageName: 'TabsPage' });
+    await surface.finish();
+    expect(nav.depthAboveTabs).toBe(0);
+    void nav.back();
+    expect(nav.stack).toHaveLength(3);
+  });
+
+  it('tells observers of every change of the stack', async () => {
+    const { nav, surface, home, navOf } = await started(true);
+    const depths: number[] = [];
+    nav.observe(() => depths.push(nav.depthAboveTabs));
+    void navOf(home).push('HomeDetailsPage', { voucherId: 5 });
+    void navOf(home).push('HomeDetailsPage', { voucherId: 6 });
+    void navOf(home).pop();
+    void navOf(home).popToRoot();
+    await surface.finish();
+    expect(depths).toEqual([1, 2, 1, 0]);
   });
 });

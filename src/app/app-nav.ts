@@ -11,6 +11,8 @@ export interface ScreenHooks {
   willEnter?(): void;
   didEnter?(): void;
   willLeave?(): void;
+  /** The page was taken off its stack for good: what it still runs (its countdowns) may stop. */
+  unloaded?(): void;
 }
 
 /** Something pushable by class rather than by name: the class carries its page name. */
@@ -97,6 +99,7 @@ export class AppNav<N extends string = string> {
   private surface: NavSurface | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
+  private readonly observers: (() => void)[] = [];
 
   /** The root stack, for what must cover the tab screen whichever screen is on top. */
   readonly root: Omit<ScreenNav<N>, 'root' | 'tabs'> = {
@@ -117,6 +120,7 @@ export class AppNav<N extends string = string> {
       await surface.setRoot(entry);
     });
     this.reconcile(shown);
+    this.changed();
     return shown;
   }
 
@@ -152,6 +156,24 @@ export class AppNav<N extends string = string> {
     this.reconcile(Promise.resolve());
   }
 
+  /** Runs after every change of the stack, before its transition (the browser history follows it). */
+  observe(observer: () => void): void {
+    this.observers.push(observer);
+  }
+
+  /** How many pages stand above the topmost tab screen: what a back gesture can pop before it leaves the app. */
+  get depthAboveTabs(): number {
+    const tabs = this.stack.findLastIndex((entry) => entry.tabs);
+    return this.stack.length - 1 - Math.max(tabs, 0);
+  }
+
+  /** The back gesture: pops the top page, whichever stack it belongs to; nothing on a tab screen. */
+  back(): Promise<void> {
+    const top = this.stack.at(-1);
+    if (!top || top.tabs || this.stack.length < 2) return Promise.resolve();
+    return this.pop(top.owner);
+  }
+
   /** Whether the page shows a back arrow: everything but the root screen and the tab roots. */
   canGoBack(entry: NavEntry): boolean {
     return this.stack.indexOf(entry) > 0;
@@ -174,11 +196,13 @@ export class AppNav<N extends string = string> {
         // Its chunk could not be loaded (offline): the page never appears, the one below stays current.
         this.stack.splice(this.stack.indexOf(entry), 1);
         this.reconcile(Promise.resolve());
+        this.changed();
         throw error;
       }
       await this.surface?.push(entry);
     });
     this.reconcile(shown);
+    this.changed();
     return shown;
   }
 
@@ -186,9 +210,11 @@ export class AppNav<N extends string = string> {
     const index = this.indicesOf(owner).at(-1);
     if (index === undefined) return Promise.resolve();
     const onTop = index === this.stack.length - 1;
-    this.stack.splice(index, 1);
+    const removed = this.stack.splice(index, 1);
     const done = this.run(() => (onTop ? this.surface?.pop() : this.surface?.removeIndex(index)));
     this.reconcile(done);
+    this.unload(removed);
+    this.changed();
     return done;
   }
 
@@ -197,13 +223,26 @@ export class AppNav<N extends string = string> {
     if (!indices.length) return Promise.resolve();
     const first = indices[0];
     const topBlock = indices.every((index, i) => index === first + i) && indices.at(-1) === this.stack.length - 1;
-    for (const index of [...indices].reverse()) this.stack.splice(index, 1);
+    const removed = [...indices].reverse().flatMap((index) => this.stack.splice(index, 1));
     const done = this.run(async () => {
       if (topBlock) await this.surface?.popTo(first - 1);
       else for (const index of [...indices].reverse()) await this.surface?.removeIndex(index);
     });
     this.reconcile(done);
+    this.unload(removed);
+    this.changed();
     return done;
+  }
+
+  /** Pages off the stack for good, a tab screen's tab roots with it. */
+  private unload(entries: NavEntry[]): void {
+    for (const entry of entries) {
+      for (const page of [entry, ...(entry.tabs?.roots ?? [])]) page.hooks?.unloaded?.();
+    }
+  }
+
+  private changed(): void {
+    for (const observer of this.observers) observer();
   }
 
   /** Indices on the root stack of the pages of one stack, above its first screen. */

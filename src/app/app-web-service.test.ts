@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAIL } from '../platform/http/fake';
 import { reply } from '../test/fixtures';
 import { flush, makeFakes } from '../test/make-screen';
-import { LOADING_TEXT } from './app-web-service';
+import { LOADING_TEXT, NO_REPLY_TEXT } from './app-web-service';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -60,6 +60,44 @@ describe('requests', () => {
     process.off('unhandledRejection', unhandled);
     expect(seen).not.toHaveBeenCalled();
     expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('a request without a reply', () => {
+  it('says so in one toast, however many requests failed together', async () => {
+    const { web, server, notices, overlays } = makeFakes();
+    server.reply('voucher/app/hotVouchers/', FAIL).reply('receive/app/findByAppUserId', FAIL);
+    void web.postRequestGeneral('voucher/app/hotVouchers/', {});
+    void web.postRequestGeneral('receive/app/findByAppUserId', {});
+    void web.getRequest('user/app/sendSms/13800000001/0');
+    await flush();
+    expect(notices.texts('toast')).toEqual([NO_REPLY_TEXT]);
+    expect(notices.last('toast')?.durationMs).toBe(3000);
+    // The screen's own overlays stay as the screen left them.
+    expect(overlays.shown).toEqual([]);
+  });
+
+  it('says so again for a failure after the toast has gone', async () => {
+    const { web, server, notices } = makeFakes();
+    server.reply('voucher/app/grab/', FAIL);
+    void web.postRequestGeneral('voucher/app/grab/', {});
+    await flush();
+    vi.advanceTimersByTime(2999);
+    void web.postRequestGeneral('voucher/app/grab/', {});
+    await flush();
+    expect(notices.texts('toast')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    void web.postRequestGeneral('voucher/app/grab/', {});
+    await flush();
+    expect(notices.texts('toast')).toEqual([NO_REPLY_TEXT, NO_REPLY_TEXT]);
+  });
+
+  it('says nothing for a reply, a refusal included', async () => {
+    const { web, server, notices } = makeFakes();
+    server.reply('voucher/app/grab/', reply(undefined, 0, '已经抢过了'));
+    void web.postRequestGeneral('voucher/app/grab/', {});
+    await flush();
+    expect(notices.shown).toEqual([]);
   });
 });
 

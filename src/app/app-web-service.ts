@@ -12,12 +12,16 @@ export const TOAST_MS = 3000;
 export const LOADING_TEXT = '正在加载中...';
 /** The reply code of a request that needed a live session and came without one ("请先登录"). */
 export const SESSION_GONE = 401;
+/** Said once for a request that got no reply at all (offline, server down, a body that is no envelope). */
+export const NO_REPLY_TEXT = '网络不给力，请稍后再试';
 
 export interface AppWebServiceDeps {
   settings: AppSettings;
   transport: HttpTransport;
   store: KeyValueStore;
   overlays: Overlays;
+  /** Where the app's own notices go (the no-reply toast), apart from what screens show; the overlays unless given. */
+  notices?: Pick<Overlays, 'toast'>;
 }
 
 /** What the overlay slot holds: the short prompt or the loading overlay, at most one. */
@@ -44,6 +48,9 @@ export class AppWebService {
   private readonly transport: HttpTransport;
   private readonly store: KeyValueStore;
   private readonly overlays: Overlays;
+  private readonly notices: Pick<Overlays, 'toast'>;
+  /** While the no-reply toast shows, further failures add no second one. */
+  private noReplyToast = false;
 
   constructor(deps: AppWebServiceDeps) {
     this.http_url = deps.settings.http_url;
@@ -54,11 +61,12 @@ export class AppWebService {
     this.transport = deps.transport;
     this.store = deps.store;
     this.overlays = deps.overlays;
+    this.notices = deps.notices ?? deps.overlays;
   }
 
   /**
-   * Form POST to the server. The promise resolves with the reply; when the request fails it never settles, and
-   * `onFailure` runs instead (for the few screens that must undo something, such as a loading overlay).
+   * Form POST to the server. The promise resolves with the reply; when the request fails it never settles, the
+   * no-reply toast shows, and `onFailure` runs (for the screens that must undo or say something).
    */
   postRequestGeneral<T = unknown>(url: string, params: FormParams = {}, onFailure?: () => void): Promise<ApiResponse<T>> {
     return this.request('POST', url, params, onFailure);
@@ -84,9 +92,20 @@ export class AppWebService {
           if ((reply as Partial<ApiResponse>)?.code === SESSION_GONE) this.onSessionGone?.(sentAs);
           resolve(reply as ApiResponse<T>);
         },
-        () => onFailure?.(),
+        () => {
+          this.saidNoReply();
+          onFailure?.();
+        },
       );
     });
+  }
+
+  /** One toast for a burst of failed requests: a screen's several requests fail together. */
+  private saidNoReply(): void {
+    if (this.noReplyToast) return;
+    this.noReplyToast = true;
+    this.notices.toast(NO_REPLY_TEXT, TOAST_MS);
+    setTimeout(() => (this.noReplyToast = false), TOAST_MS);
   }
 
   /** The short prompt: closes by itself after 1000 ms; replaces a loading overlay still showing. */

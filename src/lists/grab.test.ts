@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NO_REPLY_TEXT } from '../app/app-web-service';
+import { FAIL } from '../platform/http/fake';
 import { sessionUser } from '../app/session';
 import { reply, signedIn, user, voucher } from '../test/fixtures';
 import { flush, makeFakes } from '../test/make-screen';
@@ -26,6 +28,21 @@ describe('grabbing a voucher', () => {
     expect(fakes.overlays.texts()).toEqual(texts);
     expect(fakes.server.sent(GRAB_PATH).map((r) => r.fields)).toEqual([[['voucherId', '9'], ['userId', '3']]]);
     expect(v.isGrap).toBe(1);
+  });
+
+  it.each([
+    ['not held', 0],
+    ['not yet marked', undefined],
+  ])('leaves a voucher %s as it was when the grab got no reply, and says so once', async (_case, before) => {
+    const fakes = makeFakes({ store: signedIn(user({ id: 3 })) });
+    fakes.server.reply(GRAB_PATH, FAIL);
+    const v = voucher({ id: 9, isGrap: before });
+    grabVoucher(fakes.web, { user: sessionUser(fakes.web), voucher: v, voucherId: 9, userId: 3 }, both);
+    expect(v.isGrap).toBe(1);
+    await flush();
+    expect(v.isGrap).toBe(before);
+    expect(fakes.overlays.texts()).toEqual([]);
+    expect(fakes.notices.texts('toast')).toEqual([NO_REPLY_TEXT]);
   });
 
   it('asks a visitor to sign in, even where replies are not shown, and marks and sends nothing', () => {

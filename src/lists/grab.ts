@@ -27,16 +27,22 @@ export interface Grab {
 }
 
 /**
- * Marks the voucher held before the reply comes, whatever the reply will be, and sends the grab;
- * nobody signed in only hears so.
+ * Marks the voucher held before the reply comes and sends the grab; a reply keeps the mark, whatever it says.
+ * A grab that got no reply grabbed nothing: the voucher is as it was before the tap. Nobody signed in only
+ * hears so.
  */
 export function grabVoucher(web: Grabber, grab: Grab, prompts: GrabPrompts): void {
   if (!isSignedIn(grab.user)) {
     web.promptShow(SIGN_IN_TO_GRAB);
     return;
   }
-  if (grab.voucher) grab.voucher.isGrap = 1;
-  void web.postRequestGeneral(GRAB_PATH, { voucherId: grab.voucherId, userId: grab.userId }).then((res) => {
+  const { voucher } = grab;
+  const before = voucher?.isGrap;
+  if (voucher) voucher.isGrap = 1;
+  const unmark = () => {
+    if (voucher) voucher.isGrap = before;
+  };
+  void web.postRequestGeneral(GRAB_PATH, { voucherId: grab.voucherId, userId: grab.userId }, unmark).then((res) => {
     if (res.code !== 1) {
       if (prompts.refusal) web.promptShow(res.msg);
     } else if (prompts.success !== undefined) {

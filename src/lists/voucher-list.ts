@@ -2,10 +2,10 @@
 import type { AppWebService } from '../app/app-web-service';
 import { readDateTime } from '../records/date-time';
 import type { Voucher } from '../records/records';
+import { Countdowns, reportOpening } from './countdowns';
 import type { ReceivedList } from './received-list';
 
-export const REPORT_OPENING_PATH = 'voucher/app/update';
-export const COUNTDOWN_STEP_MS = 1000;
+export { COUNTDOWN_STEP_MS, Countdowns, REPORT_OPENING_PATH, settime } from './countdowns';
 
 type Poster = Pick<AppWebService, 'postRequestGeneral'>;
 
@@ -19,6 +19,8 @@ export interface PrepareOptions {
   picture: 'img' | 'commodityImg';
   /** Round `distance` down to whole kilometres. */
   floorDistance: boolean;
+  /** The screen's one ticker; absent: the page gets one of its own. */
+  countdowns?: Countdowns;
 }
 
 /**
@@ -34,11 +36,12 @@ export function prepareVoucherList(list: Voucher[], options: PrepareOptions): vo
       for (const voucher of walked) voucher.isGrap = received.holds(voucher.id) ? 1 : 0;
     });
   }
+  const countdowns = options.countdowns ?? new Countdowns(options.web);
   for (const voucher of list) {
     if (options.floorDistance) floorDistance(voucher);
     choosePicture(voucher, options.picture);
     const current = options.serverTime === 'each-voucher' ? voucher.currentTime : options.serverTime.reply;
-    startOpening(voucher, current, options.web);
+    startOpening(voucher, current, options.web, countdowns);
   }
 }
 
@@ -59,38 +62,14 @@ function choosePicture(voucher: Voucher, field: 'img' | 'commodityImg') {
 }
 
 /** Counts down to a later opening, reports one that has come; a text that cannot be read (a running countdown's) does nothing. */
-function startOpening(voucher: Voucher, currentTime: unknown, web: Poster) {
+function startOpening(voucher: Voucher, currentTime: unknown, web: Poster, countdowns: Countdowns) {
   const open = readDateTime(voucher.openTime);
   const current = readDateTime(currentTime);
   if (open === undefined || current === undefined) return;
   if (open > current) {
     voucher.jie = -1;
-    settime(open, current, voucher, web);
+    countdowns.start(open, current, voucher);
   } else {
     reportOpening(voucher, web);
   }
-}
-
-/**
- * One countdown step: shows minutes within the hour and seconds as "m:s" in `openTime`, seconds in `count`,
- * then steps again 1000 ms later with open − 1000. Below zero the voucher is open: `jie` 1 and one report.
- * No clock is read and no timer is cancelled: a countdown runs to its end even after its screen was left.
- */
-export function settime(open: number, current: number, voucher: Voucher, web: Poster): void {
-  const remaining = open - current;
-  if (remaining < 0) {
-    voucher.jie = 1;
-    reportOpening(voucher, web);
-    return;
-  }
-  const minutes = Math.floor((remaining % 3_600_000) / 60_000);
-  const seconds = Math.floor((remaining % 60_000) / 1000);
-  voucher.openTime = `${minutes}:${seconds}`;
-  voucher.count = seconds;
-  setTimeout(() => settime(open - COUNTDOWN_STEP_MS, current, voucher, web), COUNTDOWN_STEP_MS);
-}
-
-/** Tells the server the voucher has opened; its reply is of no interest. */
-function reportOpening(voucher: Voucher, web: Poster) {
-  void web.postRequestGeneral(REPORT_OPENING_PATH, { id: voucher.id });
 }

@@ -32,6 +32,8 @@ export interface Fakes {
   server: FakeServer;
   store: MemoryStore;
   overlays: FakeOverlays;
+  /** The app's own notices, apart from the screen's overlays: the no-reply toast. */
+  notices: FakeOverlays;
   nav: FakeNav;
   map: FakeMap;
   wechat: FakeWechat;
@@ -55,12 +57,13 @@ export function makeFakes(setup: Omit<ScreenSetup, 'params'> = {}): Fakes {
   const server = setup.server ?? new FakeServer(TEST_SETTINGS.http_url);
   const store = setup.store instanceof MemoryStore ? setup.store : new MemoryStore(setup.store);
   const overlays = setup.overlays ?? new FakeOverlays();
-  const web = new AppWebService({ settings: TEST_SETTINGS, transport: server, store, overlays });
+  const notices = new FakeOverlays();
+  const web = new AppWebService({ settings: TEST_SETTINGS, transport: server, store, overlays, notices });
   const pictures = new FakePictures();
   const transfer = new FakeFileTransfer();
   const upload = new AppImageUpload({ web, dialogs: overlays, pictures, transfer });
   return {
-    web, server, store, overlays, nav: new FakeNav(),
+    web, server, store, overlays, notices, nav: new FakeNav(),
     map: new FakeMap(), wechat: new FakeWechat(), weibo: new FakeWeibo(), clipboard: new FakeClipboard(),
     upload, pictures, transfer,
   };

@@ -2,7 +2,9 @@
 import type { Collaborators } from '../../app/app-context';
 import { isUserType, sessionUser } from '../../app/session';
 import { grabVoucher } from '../../lists/grab';
+import { Countdowns } from '../../lists/countdowns';
 import { ReceivedList } from '../../lists/received-list';
+import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import {
   detailsGrabState,
   GRAB_TEXTS,
@@ -65,7 +67,7 @@ function emptyVoucher(): Voucher {
 type DetailsCollaborators = Pick<Collaborators<{ voucherId: Id; distance?: unknown }>,
   'web' | 'nav' | 'params' | 'wechat' | 'weibo' | 'clipboard'>;
 
-export class HomeDetailsPage {
+export class HomeDetailsPage implements RefreshableList {
   voucherId: Id;
   distance: unknown;
   userId: Id | undefined;
@@ -74,6 +76,10 @@ export class HomeDetailsPage {
   schedule: number | undefined = undefined;
   isShare = 0;
   IMGURL = '';
+  /** The voucher's request got no reply and nothing was shown yet: the message and 重新加载 instead of an empty shell. */
+  loadFailed = false;
+  /** A reply has been shown. */
+  private shown = false;
 
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
@@ -81,9 +87,12 @@ export class HomeDetailsPage {
   private readonly weibo: Collaborators['weibo'];
   private readonly clipboard: Collaborators['clipboard'];
   private readonly received = new ReceivedList();
+  /** The other vouchers' countdowns; a reload replaces the list and stops the old ones. */
+  private readonly countdowns: Countdowns;
 
   constructor({ web, nav, params, wechat, weibo, clipboard }: DetailsCollaborators) {
     this.web = web;
+    this.countdowns = new Countdowns(web);
     this.nav = nav;
     this.wechat = wechat;
     this.weibo = weibo;
@@ -181,15 +190,45 @@ export class HomeDetailsPage {
     this.findVoucher();
   }
 
+  /** Off the stack for good: its countdowns end with it. */
+  unloaded(): void {
+    this.countdowns.stop();
+  }
+
+  /** 重新加载: as on entering again. */
+  retry(): void {
+    this.loadFailed = false;
+    this.didEnter();
+  }
+
+  /** Pull to refresh: everything again, as on entering; the control closes when the voucher has come or failed. */
+  doRefresh(refresher: Refresher): void {
+    this.received.reset();
+    this.received.load(this.web, this.userId);
+    this.load(onceDone(refresher));
+  }
+
   findVoucher(): void {
+    this.load();
+  }
+
+  private load(done: () => void = () => undefined): void {
+    const failed = () => {
+      if (!this.shown) this.loadFailed = true;
+      done();
+    };
     void this.web
-      .postRequestGeneral<VoucherDetails>(FIND_VOUCHER_PATH, { userId: this.userId, id: this.voucherId })
+      .postRequestGeneral<VoucherDetails>(FIND_VOUCHER_PATH, { userId: this.userId, id: this.voucherId }, failed)
       .then((res) => {
         if (res.code === 1 && res.data) this.prepare(res.data);
+        done();
       });
   }
 
   private prepare(data: VoucherDetails): void {
+    this.shown = true;
+    this.loadFailed = false;
+    this.countdowns.stop();
     this.object.currentTime = data.currentTime;
     this.object.business = data.business ?? {};
     this.object.voucher = { ...emptyVoucher(), ...data.voucher, isGrap: undefined };
@@ -207,6 +246,7 @@ export class HomeDetailsPage {
       serverTime: { reply: data.currentTime },
       picture: 'commodityImg',
       floorDistance: false,
+      countdowns: this.countdowns,
     });
     this.object.follow = data.follow;
   }

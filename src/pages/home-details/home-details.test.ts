@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../platform/fake-call';
+import { FAIL } from '../../platform/http/fake';
+import { NO_REPLY_TEXT } from '../../app/app-web-service';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, TEST_ORIGIN, type ScreenSetup } from '../../test/make-screen';
 import type { Voucher } from '../../records/records';
@@ -350,5 +352,62 @@ describe('sharing', () => {
     const { vm } = screenFor();
     expect(vm.shareTitle).toBe('优惠券，快来下载app享受折扣吧～');
     expect(vm.shareLink).toBe(LINK);
+  });
+});
+
+describe('a load without a reply', () => {
+  const counting = () => details({ voucherList: [voucher({ id: 102, longTime: 5, openTime: '2026-01-01 10:05:00' })] });
+
+  it('shows the failure instead of the empty voucher, and the voucher once 重新加载 gets a reply', async () => {
+    const screen = screenFor();
+    screen.server.reply(DETAILS, FAIL);
+    screen.enter();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(true);
+    expect(screen.notices.texts('toast')).toEqual([NO_REPLY_TEXT]);
+    screen.server.reply(DETAILS, reply(details()));
+    const before = screen.server.requests.length;
+    screen.vm.retry();
+    expect(screen.vm.loadFailed).toBe(false);
+    expect(screen.server.paths.slice(before)).toEqual([RECEIVED, DETAILS]);
+    await flush();
+    expect(screen.vm.object.voucher.voucherName).toBe('双人下午茶');
+    expect(screen.vm.loadFailed).toBe(false);
+  });
+
+  it('keeps what it showed when a later reload gets no reply', async () => {
+    const screen = await opened();
+    screen.server.reply(DETAILS, FAIL);
+    screen.leave();
+    screen.enter();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(false);
+    expect(screen.vm.object.voucher.voucherName).toBe('双人下午茶');
+  });
+
+  it('pull to refresh reloads and closes the control when the reply comes, or fails', async () => {
+    const screen = await opened();
+    const refresher = { complete: vi.fn() };
+    screen.server.hold(DETAILS);
+    screen.vm.doRefresh(refresher);
+    await flush();
+    expect(refresher.complete).not.toHaveBeenCalled();
+    screen.server.release(DETAILS, FAIL);
+    await flush();
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(screen.vm.loadFailed).toBe(false);
+  });
+
+  it('stops the countdowns of a list it replaced, and of a screen popped for good', async () => {
+    const screen = await opened({ data: counting() });
+    screen.leave();
+    screen.enter();
+    await flush();
+    // The first list's countdown ended with the reload: one ticker runs, for the new list.
+    expect(vi.getTimerCount()).toBe(1);
+    screen.vm.unloaded();
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(screen.server.sent(UPDATE)).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

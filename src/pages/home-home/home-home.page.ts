@@ -4,7 +4,10 @@ import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import type { Address, LngLat } from '../../platform/map';
 import { grabVoucher } from '../../lists/grab';
+import { Countdowns } from '../../lists/countdowns';
 import { ReceivedList } from '../../lists/received-list';
+import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
+import { SlideHold } from '../../lists/slide-hold';
 import { voucherCard, type VoucherCard } from '../../lists/voucher-card';
 import { prepareVoucherList } from '../../lists/voucher-list';
 import { APPLICATION_STATUS, USER_TYPE } from '../../records/enumerations';
@@ -19,6 +22,8 @@ export const LOCATE_FAILED_TEXT = '地理位置获取失败，请打开手机定
 export const SIGN_IN_TO_VIEW = '登录后查看详情';
 export const APPLICATION_REJECTED = '你的申请已被驳回';
 export const MERCHANT_DISABLED = '您已被禁用,暂不能发券';
+/** The header while no district is known: the way to the location picker. */
+export const CHOOSE_PLACE_TEXT = '选择位置';
 
 /** What the load-more control is told once the next page was asked for. */
 export interface InfiniteScroll {
@@ -30,7 +35,7 @@ type HomeCollaborators = Pick<Collaborators, 'web' | 'nav' | 'map' | 'dialogs'>;
 /** Storage texts that say "nothing known": never written, or the text "null". */
 const unknown = (text: string | undefined) => text === undefined || text === 'null';
 
-export class HomeHomePage {
+export class HomeHomePage implements RefreshableList {
   index = 0;
   size = 5;
   voucherList: Voucher[] = [];
@@ -43,20 +48,34 @@ export class HomeHomePage {
   userId: Id | undefined;
   userType: number | string | undefined;
   IMGURL = '';
+  /** The feed's request got no reply and nothing is listed: the message and 重新加载 show instead. */
+  loadFailed = false;
 
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
   private readonly map: Collaborators['map'];
   private readonly dialogs: Collaborators['dialogs'];
   private readonly received = new ReceivedList();
-  /** One failure alert at a time: the 2000 ms retries would otherwise pile them up. */
-  private alertOpen = false;
+  /** The feed's countdowns, on one ticker; stopped with the list they belong to. */
+  private readonly countdowns: Countdowns;
+  private readonly hold = new SlideHold<Voucher>();
+  /** One failure alert per activation: the 2000 ms retries go on without it. */
+  private alerted = false;
+  /** Between didEnter and willLeave. */
+  private entered = false;
+  /** A feed page was sent in this activation. */
+  private feedAsked = false;
+  /** The feed went out as soon as the position was stored, in place of the next attempt's. */
+  private askedEarly = false;
+  /** Counts the times the screen was left: a page asked for before then belongs to a list that is gone. */
+  private visit = 0;
 
   constructor({ web, nav, map, dialogs }: HomeCollaborators) {
     this.web = web;
     this.nav = nav;
     this.map = map;
     this.dialogs = dialogs;
+    this.countdowns = new Countdowns(web);
     this.district = web.storageGet('district');
     const user = sessionUser(web);
     this.userId = user.id;
@@ -72,8 +91,18 @@ export class HomeHomePage {
     return isUserType(this.userType, USER_TYPE.consumer);
   }
 
+  /** The header's place: the district, or the way to choose one while none is known. */
+  get districtLabel(): string {
+    return unknown(this.district) || this.district === '' ? CHOOSE_PLACE_TEXT : this.district!;
+  }
+
   get isMerchant(): boolean {
     return isUserType(this.userType, USER_TYPE.merchant);
+  }
+
+  /** What the feed prints: the list, or while it is empty between leaving and the next page, the one it had. */
+  get shownList(): readonly Voucher[] {
+    return this.hold.shown(this.voucherList);
   }
 
   /** A voucher of the feed as its card prints it; read again on every countdown step. */
@@ -87,6 +116,9 @@ export class HomeHomePage {
 
   willEnter(): void {
     this.received.reset();
+    this.alerted = false;
+    this.feedAsked = false;
+    this.askedEarly = false;
     if (this.lng === undefined || this.lng === '') this.getLocationByBrowser();
     else this.q = 1;
     this.index = 0;
@@ -96,6 +128,7 @@ export class HomeHomePage {
   }
 
   didEnter(): void {
+    this.entered = true;
     if (this.q === 1) {
       this.district = this.web.storageGet('district');
       this.findhot();
@@ -105,7 +138,33 @@ export class HomeHomePage {
   }
 
   willLeave(): void {
+    this.entered = false;
+    this.visit += 1;
+    // Its countdowns end with it; the cards stay on screen while the page slides away and back.
+    this.countdowns.stop();
+    this.hold.hold(this.voucherList);
     this.voucherList = [];
+  }
+
+  /** Pull to refresh: the feed from page 0 and the received list again; the old cards show until the new come. */
+  doRefresh(refresher: Refresher): void {
+    this.countdowns.stop();
+    this.hold.hold(this.voucherList);
+    this.voucherList = [];
+    this.index = 0;
+    this.enable = 1;
+    this.received.reset();
+    this.askFeed(onceDone(refresher));
+    this.received.load(this.web, this.userId);
+  }
+
+  /** 重新加载 after a feed that got no reply. */
+  retry(): void {
+    this.loadFailed = false;
+    this.index = 0;
+    this.received.reset();
+    this.findhot();
+    this.received.load(this.web, this.userId);
   }
 
   /** One locating attempt; while no district is stored, another follows every 2000 ms. */
@@ -115,7 +174,8 @@ export class HomeHomePage {
     if (unknown(this.district)) setTimeout(() => this.getLocationByBrowser(), LOCATE_RETRY_MS);
     this.lat = this.web.storageGet('lat');
     this.lng = this.web.storageGet('lng');
-    this.findhot();
+    if (this.askedEarly) this.askedEarly = false;
+    else this.findhot();
     position.then(
       (point) => this.located(point),
       () => this.locatingFailed(),
@@ -125,6 +185,11 @@ export class HomeHomePage {
   private located(point: LngLat): void {
     this.web.storageSet('lng', point.lng);
     this.web.storageSet('lat', point.lat);
+    // A first start need not wait for the next attempt to show the feed.
+    if (this.entered && !this.feedAsked) {
+      this.findhot();
+      this.askedEarly = true;
+    }
     // A point the gazetteer cannot name stores no district, so the retries go on.
     this.map.reverseGeocode(point).then(
       (address) => this.named(address),
@@ -139,22 +204,45 @@ export class HomeHomePage {
   }
 
   private locatingFailed(): void {
-    if (this.alertOpen) return;
-    this.alertOpen = true;
-    void this.dialogs.alert(LOCATE_FAILED_TEXT).then(() => (this.alertOpen = false));
+    if (this.alerted) return;
+    this.alerted = true;
+    void this.dialogs.alert(LOCATE_FAILED_TEXT);
   }
 
   /** The next feed page, for the stored position; nothing is sent while none is stored. */
   findhot(): void {
+    this.askFeed();
+  }
+
+  private askFeed(done: () => void = () => undefined): void {
     const lat = this.web.storageGet('lat');
     if (!unknown(lat)) {
+      this.feedAsked = true;
       const params = { lat, lng: this.web.storageGet('lng'), index: this.index, size: this.size };
-      void this.web.postRequestGeneral<Voucher[]>(HOT_VOUCHERS_PATH, params).then((res) => this.takePage(res));
+      const visit = this.visit;
+      const failed = () => {
+        if (visit === this.visit) this.feedFailed();
+        done();
+      };
+      void this.web.postRequestGeneral<Voucher[]>(HOT_VOUCHERS_PATH, params, failed).then((res) => {
+        // A late page of the list that was emptied on leaving would stand alone in the next visit's feed.
+        if (visit === this.visit) this.takePage(res);
+        done();
+      });
+    } else {
+      done();
     }
     this.web.loadingHidden();
   }
 
+  private feedFailed(): void {
+    this.hold.release();
+    if (!this.voucherList.length) this.loadFailed = true;
+  }
+
   private takePage(res: ApiResponse<Voucher[]>): void {
+    this.hold.release();
+    this.loadFailed = false;
     if (Array.isArray(res.data) && res.data.length === 0) this.enable = 0;
     if (res.code !== 1) {
       this.web.promptShow(res.msg);
@@ -169,13 +257,16 @@ export class HomeHomePage {
       serverTime: 'each-voucher',
       picture: 'img',
       floorDistance: true,
+      countdowns: this.countdowns,
     });
   }
 
   doInfinite(infinite: InfiniteScroll): void {
     this.index += 1;
+    const visit = this.visit;
     setTimeout(() => {
-      this.findhot();
+      // Left meanwhile: the list this page would extend is gone, and the next visit starts at page 0.
+      if (visit === this.visit) this.findhot();
       infinite.complete();
     }, LOAD_MORE_DELAY_MS);
   }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, hang } from '../../platform/fake-call';
+import { FAIL } from '../../platform/http/fake';
+import { NO_REPLY_TEXT } from '../../app/app-web-service';
 import { FAKE_POSITION } from '../../platform/map/fake';
 import { grabState } from '../../lists/voucher-card';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
@@ -7,6 +9,7 @@ import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
 import {
   APPLICATION_REJECTED,
+  CHOOSE_PLACE_TEXT,
   HomeHomePage,
   LOCATE_FAILED_TEXT,
   MERCHANT_DISABLED,
@@ -76,15 +79,16 @@ describe('locating', () => {
     expect(screen.map.position.calls).toHaveLength(1);
   });
 
-  it('alerts when the position cannot be found, stores nothing, and alerts again after OK', async () => {
+  it('alerts once per activation when the position cannot be found, stores nothing, and keeps retrying silently', async () => {
     const screen = home();
     screen.map.position.reply(fail('User denied Geolocation'));
     screen.enter();
     await flush();
     expect(screen.overlays.texts('alert')).toEqual([LOCATE_FAILED_TEXT]);
     expect(['lat', 'lng', 'district'].map((k) => screen.store.get(k))).toEqual([null, null, null]);
+    expect(screen.vm.districtLabel).toBe(CHOOSE_PLACE_TEXT);
 
-    // The retries go on; an alert still open is not stacked with another.
+    // The retries go on; neither an alert still open nor one already answered comes back.
     vi.advanceTimersByTime(2000);
     await flush();
     expect(screen.map.position.calls).toHaveLength(2);
@@ -93,7 +97,51 @@ describe('locating', () => {
     await flush();
     vi.advanceTimersByTime(2000);
     await flush();
+    expect(screen.map.position.calls).toHaveLength(3);
+    expect(screen.overlays.texts('alert')).toEqual([LOCATE_FAILED_TEXT]);
+
+    // The next activation may say it once more.
+    screen.leave();
+    screen.enter();
+    await flush();
     expect(screen.overlays.texts('alert')).toEqual([LOCATE_FAILED_TEXT, LOCATE_FAILED_TEXT]);
+  });
+
+  it('shows the last district in the header after a failed locating, and opens the picker from it', async () => {
+    const screen = home({ store: { district: '上城区' } });
+    screen.map.position.reply(fail('User denied Geolocation'));
+    screen.enter();
+    await flush();
+    expect(screen.vm.districtLabel).toBe('上城区');
+    screen.vm.goBaidumapPage();
+    expect(screen.nav.pushes.map((p) => p.page)).toEqual(['BaidumapPage']);
+  });
+
+  it('asks for the feed as soon as a first position is stored, not at the next attempt', async () => {
+    const screen = home();
+    screen.map.geocode.reply(hang());
+    screen.enter();
+    expect(screen.server.sent(HOT)).toHaveLength(0);
+    await flush();
+    expect(screen.server.sent(HOT).map((r) => r.params.index)).toEqual(['0']);
+    await flush();
+    expect(screen.vm.voucherList.map((v) => v.id)).toEqual([1, 2]);
+    // The attempt whose request went out early sends none; the later ones ask as before.
+    vi.advanceTimersByTime(2000);
+    expect(screen.server.sent(HOT)).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    expect(screen.server.sent(HOT)).toHaveLength(2);
+  });
+
+  it('does not ask for the feed early for a screen that was left', async () => {
+    const screen = home();
+    screen.map.position.reply(hang());
+    screen.enter();
+    screen.leave();
+    screen.map.position.last!.resolve(FAKE_POSITION);
+    await flush();
+    expect(screen.store.get('lat')).toBe(String(FAKE_POSITION.lat));
+    expect(screen.server.sent(HOT)).toHaveLength(0);
   });
 
   it('shows each voucher once while the retries load the same page again', async () => {
@@ -328,5 +376,121 @@ describe('entries to other screens', () => {
     const member = home({ store: signedIn() });
     member.vm.goHomeDetailsPage(1, 2);
     expect(member.nav.pushes.map((p) => [p.page, p.params])).toEqual([['HomeDetailsPage', { voucherId: 1, distance: 2 }]]);
+  });
+});
+
+describe('a feed without a reply', () => {
+  it('shows the failure in place of an empty feed, and the feed once 重新加载 gets a reply', async () => {
+    const screen = home({ store: LOCATED });
+    screen.server.reply(HOT, FAIL);
+    screen.enter();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(true);
+    expect(screen.notices.texts('toast')).toEqual([NO_REPLY_TEXT]);
+    screen.server.reply(HOT, reply([voucher({ id: 1 })]));
+    screen.vm.retry();
+    expect(screen.vm.loadFailed).toBe(false);
+    expect(screen.server.sent(HOT).at(-1)!.params).toMatchObject({ index: '0', size: '5' });
+    await flush();
+    expect(screen.vm.shownList.map((v) => v.id)).toEqual([1]);
+  });
+
+  it('keeps the cards it has when a later page gets no reply', async () => {
+    const screen = home({ store: LOCATED });
+    screen.enter();
+    await flush();
+    screen.server.reply(HOT, FAIL);
+    screen.vm.doInfinite({ complete: () => undefined });
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect(screen.vm.loadFailed).toBe(false);
+    expect(screen.vm.shownList.map((v) => v.id)).toEqual([1, 2]);
+  });
+});
+
+describe('sliding away and back', () => {
+  it('keeps printing the cards while the list is empty between leaving and the next page', async () => {
+    const screen = home({ store: LOCATED });
+    screen.enter();
+    await flush();
+    screen.leave();
+    expect(screen.vm.voucherList).toEqual([]);
+    expect(screen.vm.shownList.map((v) => v.id)).toEqual([1, 2]);
+    screen.server.reply(HOT, reply([voucher({ id: 7 })]));
+    screen.enter();
+    expect(screen.vm.shownList.map((v) => v.id)).toEqual([1, 2]);
+    await flush();
+    expect(screen.vm.shownList.map((v) => v.id)).toEqual([7]);
+  });
+
+  it('stops the countdowns of the list it left', async () => {
+    const screen = home({ store: LOCATED, page: [voucher({ id: 1, longTime: 5, openTime: '2026-01-01 10:05:00' })] });
+    screen.enter();
+    await flush();
+    expect(vi.getTimerCount()).toBe(1);
+    screen.leave();
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(screen.server.sent(UPDATE)).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reloads page 0 and the received list, shows the old cards until the new come, then closes', async () => {
+    const screen = home({ store: LOCATED });
+    screen.enter();
+    await flush();
+    screen.vm.doInfinite({ complete: () => undefined });
+    vi.advanceTimersByTime(500);
+    await flush();
+    const refresher = { complete: vi.fn() };
+    screen.server.hold(HOT);
+    screen.vm.doRefresh(refresher);
+    expect(screen.server.sent(HOT).at(-1)!.params).toMatchObject({ index: '0', size: '5' });
+    expect(screen.server.paths.slice(-2)).toEqual([HOT, RECEIVED]);
+    expect(screen.vm.shownList.map((v) => v.id)).toEqual([1, 2]);
+    screen.server.release(HOT, reply([voucher({ id: 9 })]));
+    await flush();
+    expect(screen.vm.shownList.map((v) => v.id)).toEqual([9]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(screen.vm.enable).toBe(1);
+  });
+
+  it('closes at once where no position is stored to ask with', () => {
+    const screen = home();
+    screen.map.position.reply(hang());
+    screen.enter();
+    const refresher = { complete: vi.fn() };
+    screen.vm.doRefresh(refresher);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(screen.server.sent(HOT)).toHaveLength(0);
+  });
+});
+
+describe('a late page', () => {
+  it('of a visit already left is dropped: the next visit starts from its own page 0', async () => {
+    const screen = home({ store: LOCATED });
+    screen.enter();
+    await flush();
+    screen.server.hold(HOT);
+    screen.vm.doInfinite({ complete: () => undefined });
+    vi.advanceTimersByTime(500);
+    screen.leave();
+    screen.server.release(HOT, reply([voucher({ id: 3 })]));
+    await flush();
+    expect(screen.vm.voucherList).toEqual([]);
+    expect(screen.vm.shownList.map((v) => v.id)).toEqual([1, 2]);
+  });
+});
+
+describe('load more after leaving', () => {
+  it('asks for no page when the screen was left during the 500 ms', async () => {
+    const screen = home({ store: LOCATED });
+    screen.enter();
+    await flush();
+    screen.vm.doInfinite({ complete: () => undefined });
+    screen.leave();
+    vi.advanceTimersByTime(500);
+    expect(screen.server.sent(HOT)).toHaveLength(1);
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEV_ACCOUNTS, fakeDevServer } from '../social/fake-dev-server';
 import { FakeAccountSheet } from '../social/fake-sheet';
 import { systemShare } from '../social/system-share';
+import { FakeShareSheet } from '../social/fake-share-sheet';
+import { CANCELLED } from '../social/account-sheet';
 import { SHARE_DONE, WebWechat } from './web';
 
 const authorized = { code: 1, msg: '成功', data: { code: 'c0de', state: '_1700000000000' } };
@@ -89,5 +91,31 @@ describe('WeChat sharing in the browser', () => {
     const wechat = new WebWechat({ post: fakeDevServer({}).post, share: systemShare({ share }) });
 
     await expect(wechat.share(message)).rejects.toBe(reason);
+  });
+});
+
+describe('WeChat sharing shown on the stand-in\'s sheet', () => {
+  const message = {
+    title: '双人餐优惠券，快来下载app享受折扣吧～',
+    description: '',
+    thumb: 'http://h/api/auth/image/120.png',
+    media: { type: 'webpage' as const, webpageUrl: 'http://h/#/share?vid=7' },
+  };
+
+  it.each([
+    ['session', '微信好友'],
+    ['timeline', '朋友圈'],
+  ] as const)('shows what goes to %s and reports success on 发送', async (scene, target) => {
+    const sheet = new FakeShareSheet(true);
+    const wechat = new WebWechat({ post: fakeDevServer({}).post, shareSheet: sheet });
+    await expect(wechat.share({ ...message, scene })).resolves.toBe(SHARE_DONE);
+    expect(sheet.shown).toEqual([{
+      target, title: message.title, description: '', link: 'http://h/#/share?vid=7', picture: 'http://h/api/auth/image/120.png',
+    }]);
+  });
+
+  it('reports the cancel as a failure with its reason, never as success', async () => {
+    const wechat = new WebWechat({ post: fakeDevServer({}).post, shareSheet: new FakeShareSheet(false) });
+    await expect(wechat.share({ ...message, scene: 'session' })).rejects.toBe(CANCELLED);
   });
 });

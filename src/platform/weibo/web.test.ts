@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEV_ACCOUNTS, fakeDevServer } from '../social/fake-dev-server';
 import { FakeAccountSheet } from '../social/fake-sheet';
 import { systemShare } from '../social/system-share';
+import { FakeShareSheet } from '../social/fake-share-sheet';
+import { CANCELLED } from '../social/account-sheet';
 import { WebWeibo } from './web';
 
 describe('Weibo sign-on in the browser', () => {
@@ -55,5 +57,21 @@ describe('Weibo sharing in the browser', () => {
     await weibo.shareToWeibo({ url: 'http://h/#/share?vid=3', title: 'T', description: 'D', image: 'http://h/i.png' });
 
     expect(share).toHaveBeenCalledWith({ title: 'T', text: 'D', url: 'http://h/#/share?vid=3' });
+  });
+});
+
+describe('Weibo sharing shown on the stand-in\'s sheet', () => {
+  const message = { url: 'http://h/#/share?vid=3', title: 'T', description: 'T', image: 'http://h/i.png' };
+
+  it('shows the link, texts and picture, and resolves on 发送', async () => {
+    const sheet = new FakeShareSheet(true);
+    const weibo = new WebWeibo({ post: fakeDevServer({}).post, shareSheet: sheet });
+    await expect(weibo.shareToWeibo(message)).resolves.toBeUndefined();
+    expect(sheet.shown).toEqual([{ target: '新浪微博', title: 'T', description: 'T', link: 'http://h/#/share?vid=3', picture: 'http://h/i.png' }]);
+  });
+
+  it('rejects with the reason on 取消', async () => {
+    const weibo = new WebWeibo({ post: fakeDevServer({}).post, shareSheet: new FakeShareSheet(false) });
+    await expect(weibo.shareToWeibo(message)).rejects.toBe(CANCELLED);
   });
 });

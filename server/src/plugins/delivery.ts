@@ -1,0 +1,42 @@
+// How the built app and the API replies travel: compressed above a size, hashed files cached for good.
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+
+/** Below this a compressed body saves less than the headers it adds. */
+export const COMPRESS_THRESHOLD = 1024;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Files without a content hash in their name: the browser asks again (a cheap 304) before using its copy. */
+export const REVALIDATE = 'no-cache';
+
+/** Vite names every bundled file of `assets/` by its content hash, so a copy of one never goes stale. */
+export function cachePolicy(filePath: string): string {
+  return path.basename(path.dirname(filePath)) === 'assets' ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * Brotli (at a quality cheap enough to run per request) or gzip for every compressible reply above the
+ * threshold, API envelopes included. Register before the routes, so its hook sees them all.
+ */
+export async function compression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+}
+
+/** The built app at '/', each file with its cache policy; the build's .br and .gz copies where it made them. */
+export async function appFiles(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => reply.header('cache-control', cachePolicy(filePath)),
+  });
+}
