@@ -1,9 +1,6 @@
 // Every page of the app with its segment; each loads on first use, in its own chunk. Three kinds:
 // pages pushed by name (`nav.push('HomeShopPage', params)`), the tab roots that only the tab screen shows,
 // and the pages pushed by a handle (`nav.push(TABS_PAGE)`). No screen imports another screen.
-//
-// A screen that is not built yet shows the placeholder page. Building one: replace its `load` with
-// `() => import('../pages/<segment>/<segment>.vue')`.
 import type { NamedPage } from './app-nav';
 
 type Loader = () => Promise<{ default: unknown }>;
@@ -12,8 +9,6 @@ export interface PageInfo {
   segment: string;
   load: Loader;
 }
-
-const placeholder: Loader = () => import('../pages/placeholder/placeholder.vue');
 
 export const PAGES = {
   BaidumapPage: { segment: 'baidumap', load: () => import('../pages/baidumap/baidumap.vue') },
@@ -40,7 +35,7 @@ export const PAGES = {
   MyMyInformationPage: { segment: 'my-my-information', load: () => import('../pages/my-my-information/my-my-information.vue') },
   MyNoticePage: { segment: 'my-notice', load: () => import('../pages/my-notice/my-notice.vue') },
   MyPage: { segment: 'my', load: () => import('../pages/my/my.vue') },
-  PerfectInformationPage: { segment: 'perfect-information', load: placeholder },
+  PerfectInformationPage: { segment: 'perfect-information', load: () => import('../pages/perfect-information/perfect-information.vue') },
   PhoneBindingPage: { segment: 'phone-binding', load: () => import('../pages/phone-binding/phone-binding.vue') },
   RegisteredPage: { segment: 'registered', load: () => import('../pages/registered/registered.vue') },
   UpdatePhonePage: { segment: 'update-phone', load: () => import('../pages/update-phone/update-phone.vue') },
