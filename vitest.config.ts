@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { DIALECTS } from './server/test/dialects.js';
 
 export default defineConfig({
   plugins: [vue()],
@@ -14,16 +15,19 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
         },
       },
-      {
+      // The server suite once per database dialect.
+      ...DIALECTS.map((dialect) => ({
         test: {
-          name: 'server',
+          name: `server-${dialect}`,
           include: ['server/test/**/*.test.ts'],
-          globalSetup: ['server/test/support/build-once.ts'],
+          globalSetup: ['server/test/support/build-once.ts',
+            ...(dialect === 'postgres' ? ['server/test/support/postgres-run.ts'] : [])],
           environment: 'node',
+          env: { BRIMZO_TEST_DIALECT: dialect },
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },
-      },
+      })),
       {
         test: {
           name: 'e2e',

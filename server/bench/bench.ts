@@ -4,7 +4,8 @@
  *   trivial route, `hotVouchers`, `searchAll` and grabs on one hot voucher, with 1 and with N server processes;
  * - the disk's limit (single-row commits per second of a raw better-sqlite3 loop) beside grabs per second,
  *   and after every grab run that nothing is oversold;
- * - feed and search latency in cities of 10^3, 10^5 and 10^6 vouchers.
+ * - feed and search latency in cities of 10^3, 10^5 and 10^6 vouchers;
+ * - then the PostgreSQL figures (postgres-figures.ts).
  * Load comes from autocannon in worker threads. Prints one line per figure and stops by itself. `npm run bench`.
  */
 import fs from 'node:fs';
@@ -12,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type BenchRequest, cannon, caller, LOAD_THREADS, latency, median, startBareFastify, startServer } from './load.js';
+import { postgresFigures } from './postgres-figures.js';
 import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale } from './seed.js';
 
 const USERS = 20_000;
@@ -184,6 +186,7 @@ try {
     + `${os.availableParallelism()} cores, ${LOAD_THREADS} load threads`);
   await throughputFigures();
   await latencyFigures();
+  await postgresFigures();
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,15 +1,20 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { isPostgresUrl } from '../src/db/dialect.js';
 import { type FormCaller, formCaller, freePort, type LaunchedServer, launchServer } from '../tools/server-process.js';
 
 export const BENCH_TOKEN = 'benchtoken';
 
-/** The real server entry (compiled) as its own process, on loopback, API only, no demo data. */
-export async function startServer(databasePath: string, workers = 1): Promise<LaunchedServer> {
+/**
+ * The real server entry (compiled) as its own process, on loopback, API only, no demo data; an SQLite file or
+ * PostgreSQL; `workers` serving processes.
+ */
+export async function startServer(target: string, workers = 1): Promise<LaunchedServer> {
+  const database: Record<string, string> = isPostgresUrl(target)
+    ? { BRIMZO_DATABASE_URL: target } : { BRIMZO_DB_PATH: target };
   return launchServer({
-    env: { BRIMZO_DB_PATH: databasePath, BRIMZO_AUTH_TOKEN: BENCH_TOKEN, BRIMZO_WORKERS: String(workers) },
-    echoErrors: true,
+    env: { ...database, BRIMZO_AUTH_TOKEN: BENCH_TOKEN, BRIMZO_WORKERS: String(workers) }, echoErrors: true,
   });
 }
 
@@ -85,6 +90,17 @@ export async function cannon(port: number, requests: BenchRequest[], opts: {
     errors: results.reduce((n, r) => n + r.errors, 0), non2xx: results.reduce((n, r) => n + r.non2xx, 0),
     succeeded: results.reduce((n, r) => n + r.succeeded, 0),
   };
+}
+
+/** Runs `count` requests with `concurrency` in flight; requests per second. */
+export async function throughput(count: number, concurrency: number, send: (i: number) => Promise<unknown>) {
+  let next = 0;
+  const start = process.hrtime.bigint();
+  await Promise.all(Array.from({ length: concurrency }, async () => {
+    while (next < count) await send(next++);
+  }));
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  return count / seconds;
 }
 
 /** Median of one request at a time, in milliseconds. */

@@ -5,7 +5,7 @@ import { runAdmin } from './admin/commands.js';
 import { localTime } from './lib/time.js';
 
 const config = configFromEnv();
-const db = openDatabase(config.databasePath);
+const db = openDatabase(config.databaseUrl ?? config.databasePath);
 let code = 1;
 try {
   await migrateToLatest(db);

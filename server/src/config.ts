@@ -7,6 +7,10 @@ export interface ServerConfig {
   host: string;
   /** SQLite file; ':memory:' is allowed for throwaway instances. */
   databasePath: string;
+  /** A `postgres://` address: when set the server runs on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections this process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Sent by the app in the Authorization header; the app's build uses the same default. */
   authToken: string;
   /** IANA zone in which date-time texts are written and read. */
@@ -40,6 +44,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port: num(env.BRIMZO_PORT ?? env.PORT, 8080),
     host: env.BRIMZO_HOST ?? '0.0.0.0',
     databasePath: env.BRIMZO_DB_PATH === ':memory:' ? ':memory:' : path.resolve(root, env.BRIMZO_DB_PATH ?? 'data/brimzo.sqlite'),
+    databaseUrl: env.BRIMZO_DATABASE_URL || undefined,
+    databasePoolSize: num(env.BRIMZO_DATABASE_POOL, 10),
     authToken: env.BRIMZO_AUTH_TOKEN ?? DEFAULT_AUTH_TOKEN,
     timeZone: env.BRIMZO_TZ ?? 'Asia/Shanghai',
     uploadDir: path.resolve(root, env.BRIMZO_UPLOAD_DIR ?? 'data/uploads'),

@@ -11,7 +11,7 @@ const config = configFromEnv();
 
 /** Schema and demo data, once per start, before any process serves; then the lines to print once it listens. */
 async function prepareDatabase(c: ServerConfig, passwordCost = DEFAULT_PASSWORD_COST) {
-  const db = openDatabase(c.databasePath);
+  const db = openDatabase(c.databaseUrl ?? c.databasePath, { poolSize: 1 });
   try {
     await migrateToLatest(db);
     if (c.seedDemo) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Migrator, NO_MIGRATIONS } from 'kysely';
-import { build, formEncode, TOKEN, type TestServer } from './helper.js';
+import { build, DIALECT, formEncode, TOKEN, type TestServer } from './helper.js';
 import { paging } from '../src/contract/paging.js';
 import { migrationProvider } from '../src/db/migrations/index.js';
 import { DEFAULT_AUTH_TOKEN } from '../src/config.js';
@@ -172,8 +172,10 @@ describe('migrations', () => {
     expect((await s.db.introspection.getTables()).map((t) => t.name)).toEqual([]);
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     const names = (await s.db.introspection.getTables()).map((t) => t.name).sort();
+    // SQLite keeps the R*Tree and its number table as tables; PostgreSQL needs neither.
+    const sqliteOnly = DIALECT === 'sqlite' ? ['search_positions', 'shop_positions', 'shop_positions_node',
+      'shop_positions_parent', 'shop_positions_rowid'] : [];
     expect(names).toEqual(['businesses', 'dev_social_grants', 'dev_social_names', 'feedback', 'follows', 'messages', 'receives', 'search_grams',
-      'search_positions', 'sessions', 'shop_positions', 'shop_positions_node', 'shop_positions_parent',
-      'shop_positions_rowid', 'sms_codes', 'staff', 'staff_sessions', 'uploads', 'users', 'vouchers']);
+      ...sqliteOnly, 'sessions', 'sms_codes', 'staff', 'staff_sessions', 'uploads', 'users', 'vouchers'].sort());
   });
 });

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 import type { VoucherRow } from '../src/db/schema.js';
+import { DIALECT, freshDatabase } from './helper.js';
 import type { GrabReply } from './support/grab-checker.js';
 import { type ChildServer, spawnServer } from './support/spawn-server.js';
 import { consumers, makeShop, makeVoucher } from './support/voucher-fixtures.js';
@@ -16,9 +18,9 @@ afterEach(async () => {
 
 describe('grabs answered before the server process is killed', () => {
   it('are all still stored after a restart, with every count equal to its rows', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-kill-'));
-    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-    const file = path.join(dir, 'kill.sqlite');
+    const fresh = await freshDatabase();
+    cleanups.push(() => fresh.drop());
+    const file = fresh.target;
     const db = openDatabase(file);
     await migrateToLatest(db);
     const now = Date.now();
@@ -57,17 +59,21 @@ describe('grabs answered before the server process is killed', () => {
     expect(granted.length).toBeGreaterThanOrEqual(300);
 
     server = await spawnServer(file);
-    const check = new SQLite(file, { readonly: true });
+    if (DIALECT === 'sqlite') {
+      const wal = new SQLite(file, { readonly: true });
+      expect(wal.pragma('journal_mode', { simple: true })).toBe('wal');
+      wal.close();
+    }
+    const check = openDatabase(file, { poolSize: 1 });
     try {
-      expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
-      const held = new Set((check.prepare('select user_id, voucher_id from receives').all() as
-        { user_id: number; voucher_id: number }[]).map((r) => `${r.user_id}/${r.voucher_id}`));
+      const held = new Set((await check.selectFrom('receives').select(['user_id', 'voucher_id']).execute())
+        .map((r) => `${r.user_id}/${r.voucher_id}`));
       expect(granted.filter((r) => !held.has(`${r.userId}/${r.voucherId}`))).toEqual([]);
-      const counts = check.prepare(`select v.received_num as received,
-        (select count(*) from receives r where r.voucher_id = v.id) as rows from vouchers v`).all();
-      for (const c of counts as { received: number; rows: number }[]) expect(c.received).toBe(c.rows);
+      const { rows: counts } = await sql<{ received: number; rows: number }>`select v.received_num as received,
+        (select count(*) from receives r where r.voucher_id = v.id) as rows from vouchers v`.execute(check);
+      for (const c of counts) expect(c.received).toBe(c.rows);
     } finally {
-      check.close();
+      await check.destroy();
     }
     const first = granted[0];
     const p = people.find((x) => x.user.id === first.userId)!;
@@ -77,7 +83,8 @@ describe('grabs answered before the server process is killed', () => {
   });
 });
 
-describe('a server process killed between a batch of grabs\' commit and its replies', () => {
+// Group commit is SQLite's: on PostgreSQL each grab commits alone, which the test above covers.
+describe.runIf(DIALECT === 'sqlite')('a server process killed between a batch of grabs\' commit and its replies', () => {
   it('keeps every grab it acknowledged, and the unanswered batch whole', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-batch-kill-'));
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));

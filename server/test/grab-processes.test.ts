@@ -1,9 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
+import { freshDatabase } from './helper.js';
 import { checkGrabs, type GrabReply } from './support/grab-checker.js';
 import { type ChildServer, spawnServer } from './support/spawn-server.js';
 import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
@@ -13,14 +11,13 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function freshDatabase(): Promise<{ file: string; db: Db }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-procs-'));
-  const file = path.join(dir, 'grab.sqlite');
-  const db = openDatabase(file);
+async function database(): Promise<{ file: string; db: Db }> {
+  const fresh = await freshDatabase();
+  const db = openDatabase(fresh.target);
   await migrateToLatest(db);
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  cleanups.push(() => fresh.drop());
   cleanups.push(() => db.destroy());
-  return { file, db };
+  return { file: fresh.target, db };
 }
 
 async function twoServers(file: string): Promise<ChildServer[]> {
@@ -44,7 +41,7 @@ async function grabVia(server: ChildServer, p: Person, voucherId: number): Promi
 
 describe('grabbing through two server processes on one database file', () => {
   it('never gives more than the stock, nor two copies to one user', async () => {
-    const { file, db } = await freshDatabase();
+    const { file, db } = await database();
     const now = Date.now();
     const { shop } = await makeShop(db, now);
     const voucher = await makeVoucher(db, shop.id, now, { voucher_total: 100 });
@@ -60,13 +57,13 @@ describe('grabbing through two server processes on one database file', () => {
     expect(replies.filter((r) => r.code === 1)).toHaveLength(100);
     expect(replies.filter((r) => r.userId === greedy.user.id && r.code === 1).length).toBeLessThanOrEqual(1);
     for (const r of replies.filter((x) => x.code !== 1)) expect(['已抢光', '您已领取过该券']).toContain(r.msg);
-    checkGrabs(file, replies);
+    await checkGrabs(file, replies);
   });
 });
 
 describe('grabbing through one server of four processes', () => {
   it('never gives more than the stock, nor two copies to one user', async () => {
-    const { file, db } = await freshDatabase();
+    const { file, db } = await database();
     const now = Date.now();
     const { shop } = await makeShop(db, now);
     const voucher = await makeVoucher(db, shop.id, now, { voucher_total: 150 });
@@ -82,11 +79,11 @@ describe('grabbing through one server of four processes', () => {
     expect(replies.filter((r) => r.code === 1)).toHaveLength(150);
     expect(replies.filter((r) => r.userId === greedy.user.id && r.code === 1)).toHaveLength(1);
     for (const r of replies.filter((x) => x.code !== 1)) expect(['已抢光', '您已领取过该券']).toContain(r.msg);
-    checkGrabs(file, replies);
+    await checkGrabs(file, replies);
   });
 
   it('starts a process again when one dies, and the supervisor\'s end ends them all', async () => {
-    const { file, db } = await freshDatabase();
+    const { file, db } = await database();
     const now = Date.now();
     const { shop } = await makeShop(db, now);
     const voucher = await makeVoucher(db, shop.id, now, { voucher_total: 10 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, type TestServer } from './helper.js';
+import { build, DIALECT, type TestServer } from './helper.js';
 import { checkGrabs, type GrabReply } from './support/grab-checker.js';
 import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
 import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
@@ -32,7 +32,7 @@ describe('grabbing under concurrency', () => {
     expect(receivedNum).toBe(100);
     expect(new Set(rows.map((r) => r.use_code)).size).toBe(100);
     expect(rows.every((r) => /^\d{10}$/.test(r.use_code))).toBe(true);
-    checkGrabs(s.config.databasePath, replies);
+    await checkGrabs(s.target, replies);
   });
 
   it('gives one copy to a user who grabs twenty times at once', async () => {
@@ -46,7 +46,7 @@ describe('grabbing under concurrency', () => {
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
     expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '您已领取过该券')).toBe(true);
     expect((await stored(s, voucher.id)).receivedNum).toBe(1);
-    checkGrabs(s.config.databasePath, replies);
+    await checkGrabs(s.target, replies);
   });
 
   it('gives nothing before the opening time, however many grab', async () => {
@@ -64,7 +64,8 @@ describe('grabbing under concurrency', () => {
   });
 });
 
-describe('grabs committed together', () => {
+// Group commit is SQLite's; on PostgreSQL each grab is a transaction of its own (the test after this one).
+describe.runIf(DIALECT === 'sqlite')('grabs committed together', () => {
   it('keep each other when one of them fails or is refused', async () => {
     const s = await build();
     const { shop } = await makeShop(s.db, s.clock.now);
@@ -91,6 +92,31 @@ describe('grabs committed together', () => {
     expect(receivedNum).toBe(5);
     expect(rows.map((r) => r.user_id).sort()).not.toContain(people[2].user.id);
     expect(rows).toHaveLength(5);
+  });
+});
+
+describe.runIf(DIALECT === 'postgres')('a grab that fails after taking its copy', () => {
+  it('gives the copy back, and the grabs beside it are granted', async () => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { voucher_total: 5 });
+    const people = await consumers(s.db, s.clock.now, 4);
+    const first = await grab(s.db, people[0].user.id, voucher.id, s.clock.now);
+    if (!first.ok) throw new Error('the first grab should be granted');
+
+    const outcomes = await Promise.allSettled([
+      grab(s.db, people[1].user.id, voucher.id, s.clock.now, () => first.receive.use_code),
+      grab(s.db, people[0].user.id, voucher.id, s.clock.now),
+      grab(s.db, people[2].user.id, voucher.id, s.clock.now),
+      grab(s.db, people[3].user.id, voucher.id, s.clock.now),
+    ]);
+
+    expect(outcomes[0].status).toBe('rejected');
+    expect(outcomes[1]).toMatchObject({ status: 'fulfilled', value: { ok: false, refusal: 'held' } });
+    expect(outcomes.slice(2)).toMatchObject([{ value: { ok: true } }, { value: { ok: true } }]);
+    const { receivedNum, rows } = await stored(s, voucher.id);
+    expect(receivedNum).toBe(3);
+    expect(rows.map((r) => r.user_id).sort()).toEqual([people[0], people[2], people[3]].map((p) => p.user.id).sort());
   });
 });
 

@@ -2,16 +2,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { onTestFinished } from 'vitest';
+import { inject as provided, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
-import { migrateToLatest } from '../src/db/connection.js';
+import { sql } from 'kysely';
+import { type Db, migrateToLatest, openDatabase } from '../src/db/connection.js';
 import type { UserRow } from '../src/db/schema.js';
 import { insertUser } from '../src/db/users.js';
 import type { ServerDeps } from '../src/deps.js';
 import { hashPassword, type PasswordCost } from '../src/services/passwords.js';
 import { SmsOutbox } from '../src/services/sms-gateway.js';
 import { SESSION_COOKIE } from '../src/plugins/sessions.js';
+import type { Dialect } from './dialects.js';
 
 export const TOKEN = 'testtokenx';
 /** Full cost makes each hash take ~0.4 s; tests check the cost separately. */
@@ -77,17 +79,78 @@ export interface TestServer {
   signIn(phone?: string, password?: string): Promise<Client & { user: UserRow }>;
   lastCode(phone: string): string | undefined;
   db: FastifyInstance['db'];
+  /** The SQLite file or PostgreSQL address the server runs on, for a connection of a test's own. */
+  target: string;
 }
 
 let seq = 0;
 
-/** A server on a fresh SQLite file with a fixed clock and an SMS outbox; closed when the test ends. */
+/**
+ * The database every server test runs on. Vitest runs the whole server suite once per entry of DIALECTS
+ * (dialects.ts; one project each in vitest.config.ts); the PostgreSQL run gets one server from its global setup.
+ */
+export const DIALECT: Dialect = process.env.BRIMZO_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Address of the run's PostgreSQL server, with `{db}` where the database name goes. */
+    postgresUrl: string;
+    /** A migrated, empty database each test's database is copied from. */
+    postgresTemplate: string;
+  }
+}
+
+export interface FreshDatabase {
+  /** What the server is told: the SQLite file, or the PostgreSQL address. */
+  target: string;
+  /** A folder for files beside it (uploads), removed with the database. */
+  dir: string;
+  drop(): Promise<void>;
+}
+
+let adminDb: Db | undefined;
+/** One connection per test file to the server's `postgres` database, for creating and dropping databases. */
+function postgresAdmin(): Db {
+  adminDb ??= openDatabase(provided('postgresUrl').replace('{db}', 'postgres'), { poolSize: 1 });
+  return adminDb;
+}
+
+/** An empty, migrated database of the run's dialect, of its own. */
+export async function freshDatabase(): Promise<FreshDatabase> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-test-'));
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  if (DIALECT === 'sqlite') return { target: path.join(dir, 'test.sqlite'), dir, drop: async () => removeDir() };
+  const name = `t${process.pid}_${++seq}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = postgresAdmin();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await sql`create database ${sql.id(name)} template ${sql.id(provided('postgresTemplate'))}`.execute(admin);
+      break;
+    } catch (error) {
+      // Two files copying the template at the same instant: PostgreSQL lets one through at a time.
+      if (attempt >= 20 || !/being accessed by other users/.test(String(error))) throw error;
+      await new Promise((r) => setTimeout(r, 20 * attempt));
+    }
+  }
+  return {
+    target: provided('postgresUrl').replace('{db}', name), dir,
+    drop: async () => {
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
+      removeDir();
+    },
+  };
+}
+
+/** A server on a fresh database with a fixed clock and an SMS outbox; closed when the test ends. */
 export async function build(opts: { deps?: Partial<ServerDeps>; config?: Partial<ServerConfig> } = {}):
   Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-test-'));
+  const fresh = await freshDatabase();
+  const { dir } = fresh;
   const config: ServerConfig = {
     ...configFromEnv({}),
-    databasePath: path.join(dir, 'test.sqlite'),
+    databasePath: DIALECT === 'sqlite' ? fresh.target : path.join(dir, 'unused.sqlite'),
+    databaseUrl: DIALECT === 'postgres' ? fresh.target : undefined,
+    databasePoolSize: 4,
     uploadDir: path.join(dir, 'uploads'),
     authToken: TOKEN,
     staticDir: undefined,
@@ -105,7 +168,7 @@ export async function build(opts: { deps?: Partial<ServerDeps>; config?: Partial
   await migrateToLatest(app.db);
   onTestFinished(async () => {
     await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await fresh.drop();
   });
 
   const inject: TestServer['inject'] = async ({ method = 'POST', url, payload, headers = {}, token = TOKEN }) => {
@@ -161,7 +224,7 @@ export async function build(opts: { deps?: Partial<ServerDeps>; config?: Partial
   };
 
   return {
-    app, config, outbox, clock, post, get, inject, client, registerUser, signIn, db: app.db,
+    app, config, outbox, clock, post, get, inject, client, registerUser, signIn, db: app.db, target: fresh.target,
     lastCode: (phone) => outbox.lastCode(phone),
   };
 }

@@ -111,7 +111,8 @@ describe('serving pictures', () => {
     const s = await build();
     const me = await s.signIn();
     await upload(s, PNG, me.cookie);
-    expect(fs.existsSync(s.config.databasePath)).toBe(true);
+    // On PostgreSQL there is no database file: a file of that name stands in for it.
+    if (!fs.existsSync(s.config.databasePath)) fs.writeFileSync(s.config.databasePath, 'SQLite format 3');
     const r = await s.app.inject({ method: 'GET', url: `/api/auth/image/${name(s.config.databasePath)}` });
     expect(r.statusCode).toBe(404);
     expect(r.headers['content-type']).toMatch(/^application\/json/);

@@ -116,8 +116,9 @@ export async function launchServer(opts: ProcessOptions): Promise<LaunchedServer
 }
 
 export interface FormCaller {
-  /** Posts an encoded form with the authorization token; the parsed envelope. */
-  post(url: string, body: string, cookie?: string): Promise<{ code: number; msg: string; data: unknown }>;
+  /** Posts an encoded form with the authorization token; the parsed envelope (and `name=value` of a cookie set). */
+  post(url: string, body: string, cookie?: string):
+    Promise<{ code: number; msg: string; data: unknown; cookie?: string }>;
   /** Drops the kept-alive connections. */
   close(): void;
 }
@@ -139,7 +140,8 @@ export function formCaller(port: number, token: string, sockets: number): FormCa
         res.on('data', (c) => { text += c; });
         res.on('end', () => {
           try {
-            resolve(JSON.parse(text));
+            const set = res.headers['set-cookie']?.[0]?.split(';')[0];
+            resolve(set ? { ...JSON.parse(text), cookie: set } : JSON.parse(text));
           } catch (error) {
             reject(error);
           }

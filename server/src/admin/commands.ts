@@ -14,6 +14,7 @@ import type { PasswordCost } from '../services/passwords.js';
 import { shopVouchers, voucherValueText, withdrawShopVoucher } from '../services/shop-vouchers.js';
 import type { LocalTime } from '../lib/time.js';
 import { allowOnly, oneId, optionalText, parseArgs, text, UsageError } from './args.js';
+import { copyToPostgres } from './copy-command.js';
 import { runStaff } from './staff-commands.js';
 
 export interface AdminContext {
@@ -42,9 +43,10 @@ export const HELP = `用法: npm run admin -- <命令> [参数]
   staff add <账号名> [--password 密码]            创建审核台账号（不给密码则生成一个，只显示一次）
   staff password <账号名> [--password 密码]       重设审核台账号的密码（同时解除锁定、退出所有登录）
   staff list                                   列出审核台账号
+  copy-to-postgres <postgres://地址>            把本机 SQLite 数据库的全部数据复制到一个空的 PostgreSQL 数据库
   help                                         显示本说明
 
-数据库与服务器相同（BRIMZO_DB_PATH），运行前自动迁移。`;
+数据库与服务器相同（BRIMZO_DB_PATH，或 BRIMZO_DATABASE_URL 指定的 PostgreSQL），运行前自动迁移。`;
 
 function noPositional(positional: string[]) {
   if (positional.length > 0) throw new UsageError(`多余的参数：${positional.join(' ')}`);
@@ -174,6 +176,10 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
       }
       case 'staff':
         return await runStaff(positional, flags, ctx);
+      case 'copy-to-postgres': {
+        allowOnly(flags, []);
+        return await copyToPostgres(positional, ctx);
+      }
       default:
         throw new UsageError(`未知命令：${command}`);
     }

@@ -64,6 +64,8 @@ export const f = {
     return new Field(label, (raw) => {
       const s = raw.trim();
       if (s === '') throw new Refusal(`请输入${label}`);
+      // No database text holds a NUL (PostgreSQL refuses it), and no one types one.
+      if (s.includes('\u0000')) throw new Refusal(`${label}含有无效字符`);
       if (length(s) > opts.max) throw new Refusal(`${label}不能超过${opts.max}个字`);
       if (opts.pattern && !opts.pattern.test(s)) throw new Refusal(opts.invalid ?? `${label}格式有误`);
       return s;

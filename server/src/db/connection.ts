@@ -1,13 +1,18 @@
 import { type Kysely, Migrator } from 'kysely';
+import { isPostgresUrl } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
+import { openPostgres } from './postgres/open.js';
 import type { Database } from './schema.js';
 import { openSqlite, readAtOnce } from './sqlite/open.js';
 
 export type Db = Kysely<Database>;
 
-/** Opens the database the server runs on (an SQLite file; ':memory:' for a throwaway one). */
-export function openDatabase(file: string): Db {
-  return openSqlite(file);
+/**
+ * Opens the database the server runs on: a `postgres://` address selects PostgreSQL (a bounded pool of
+ * `poolSize`), anything else is an SQLite file (':memory:' for a throwaway one).
+ */
+export function openDatabase(target: string, opts: { poolSize?: number } = {}): Db {
+  return isPostgresUrl(target) ? openPostgres(target, opts.poolSize) : openSqlite(target);
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

@@ -1,6 +1,21 @@
+import type { Db } from './connection.js';
+import { isPostgres } from './dialect.js';
+import type { GrabOutcome } from './grab-outcome.js';
+import { afterGrabCommit as afterGrabCommitPostgres, grab as grabPostgres } from './postgres/grab.js';
+import { afterGrabCommit as afterGrabCommitSqlite, grab as grabSqlite } from './sqlite/grab.js';
+
+export { randomUseCode, type GrabOutcome, type GrabRefusal } from './grab-outcome.js';
+
 /**
  * One grab as one atomic step: it succeeds only while the voucher is open, unexpired, in stock, its shop listed
  * and the user a consumer who does not hold it yet. Each database brings its own form of that step.
  */
-export { afterGrabCommit, grab } from './sqlite/grab.js';
-export { randomUseCode, type GrabOutcome, type GrabRefusal } from './grab-outcome.js';
+export function grab(db: Db, userId: number, voucherId: number, now: number, newCode?: () => string):
+  Promise<GrabOutcome> {
+  return (isPostgres(db) ? grabPostgres : grabSqlite)(db, userId, voucherId, now, newCode);
+}
+
+/** Runs `hook` after each committed batch of grabs on `db` (one grab per batch on PostgreSQL), before replies. */
+export function afterGrabCommit(db: Db, hook: (size: number) => void): void {
+  (isPostgres(db) ? afterGrabCommitPostgres : afterGrabCommitSqlite)(db, hook);
+}

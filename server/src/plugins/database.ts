@@ -19,7 +19,8 @@ declare module 'fastify' {
 
 /** Opens the database and shares it, the settings and the outside services with every route; closes it last. */
 export default fp(async function database(app: FastifyInstance, opts: { config: ServerConfig; deps: ServerDeps }) {
-  const db = openDatabase(opts.config.databasePath);
+  const { config } = opts;
+  const db = openDatabase(config.databaseUrl ?? config.databasePath, { poolSize: config.databasePoolSize });
   app.decorate('db', db);
   app.decorate('config', opts.config);
   app.decorate('deps', opts.deps);

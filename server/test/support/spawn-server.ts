@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { isPostgresUrl } from '../../src/db/dialect.js';
 import { formCaller, launchServer } from '../../tools/server-process.js';
 import { formEncode, type Fields } from '../helper.js';
 
@@ -7,15 +8,21 @@ export const CHILD_TOKEN = 'childtoken';
 export interface ChildServer {
   port: number;
   process: ChildProcess;
-  post(url: string, fields: Fields, cookie?: string): Promise<{ code: number; msg: string; data: unknown }>;
+  post(url: string, fields: Fields, cookie?: string):
+    Promise<{ code: number; msg: string; data: unknown; cookie?: string }>;
   /** Ends the process with the given signal and waits until it is gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts the server as a child process on a free port over `databasePath`; `env` adds settings. */
-export async function spawnServer(databasePath: string, env: Record<string, string> = {}): Promise<ChildServer> {
+/**
+ * Starts the server as a child process on a free port over `target` (an SQLite file or a PostgreSQL address);
+ * `env` adds settings.
+ */
+export async function spawnServer(target: string, env: Record<string, string> = {}): Promise<ChildServer> {
+  const database: Record<string, string> = isPostgresUrl(target)
+    ? { BRIMZO_DATABASE_URL: target } : { BRIMZO_DB_PATH: target };
   const server = await launchServer({
-    env: { BRIMZO_DB_PATH: databasePath, BRIMZO_AUTH_TOKEN: CHILD_TOKEN, BRIMZO_SMS: 'outbox', ...env },
+    env: { ...database, BRIMZO_AUTH_TOKEN: CHILD_TOKEN, BRIMZO_SMS: 'outbox', ...env },
     startTimeoutMs: 20_000,
   });
   const http = formCaller(server.port, CHILD_TOKEN, 64);

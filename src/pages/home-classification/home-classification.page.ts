@@ -6,6 +6,8 @@ import { PagedListing } from '../../lists/paged-listing';
 import { ReceivedList } from '../../lists/received-list';
 import { voucherCard, type VoucherCard } from '../../lists/voucher-card';
 import { prepareVoucherList } from '../../lists/voucher-list';
+import { Countdowns } from '../../lists/countdowns';
+import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { USER_TYPE } from '../../records/enumerations';
 import { listOf, type ApiResponse, type Id, type Voucher } from '../../records/records';
 
@@ -33,7 +35,7 @@ export interface InfiniteScroll {
 
 type ClassificationCollaborators = Pick<Collaborators<{ aa?: number | string }>, 'web' | 'nav' | 'params'>;
 
-export class HomeClassificationPage {
+export class HomeClassificationPage implements RefreshableList {
   aa: number | string | undefined;
   leixing: Leixing = 1;
   available: Highlight = 2;
@@ -50,15 +52,20 @@ export class HomeClassificationPage {
   userId: Id | undefined;
   userType: number | string | undefined;
   IMGURL = '';
+  /** The listing's first page got no reply: the message and 重新加载 instead of an empty list. */
+  loadFailed = false;
 
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
   private readonly received = new ReceivedList();
   private readonly listing = new PagedListing<Voucher>();
+  /** The listing's countdowns; a listing started afresh (tab, entry, refresh) stops the old ones. */
+  private readonly countdowns: Countdowns;
 
   constructor({ web, nav, params }: ClassificationCollaborators) {
     this.web = web;
     this.nav = nav;
+    this.countdowns = new Countdowns(web);
     this.aa = params.aa;
     const user = sessionUser(web);
     this.userId = user.id;
@@ -127,6 +134,25 @@ export class HomeClassificationPage {
     }, LOAD_MORE_DELAY_MS);
   }
 
+  /** Pull to refresh: the highlighted listing and the received list from the start. */
+  doRefresh(refresher: Refresher): void {
+    this.received.reset();
+    this.received.load(this.web, this.userId);
+    this.mode = 1;
+    this.load(this.leixing, onceDone(refresher));
+  }
+
+  retry(): void {
+    this.loadFailed = false;
+    this.mode = 1;
+    this.load(this.leixing);
+  }
+
+  /** Popped for good: its countdowns end with it. */
+  unloaded(): void {
+    this.countdowns.stop();
+  }
+
   findByTypeOne(): void {
     this.load(1);
   }
@@ -140,8 +166,9 @@ export class HomeClassificationPage {
   }
 
   /** The loader of a tab: a tab change starts the list afresh at page 0, a load-more asks for the next page. */
-  private load(leixing: Leixing): void {
+  private load(leixing: Leixing, done: () => void = () => undefined): void {
     if (this.mode === 1) {
+      this.countdowns.stop();
       this.voucherList = [];
       this.index = 0;
       this.enable = 1;
@@ -149,9 +176,16 @@ export class HomeClassificationPage {
     }
     const params = { lat: this.lat, lng: this.lng, type: this.aa, index: this.index, size: this.size };
     const take = this.listing.request(this.index);
+    const failed = () => {
+      if (!this.voucherList.length) this.loadFailed = true;
+      done();
+    };
     void this.web
-      .postRequestGeneral<Voucher[]>(CATEGORY_PATHS[leixing], params)
-      .then((res) => this.takePage(res, leixing, take));
+      .postRequestGeneral<Voucher[]>(CATEGORY_PATHS[leixing], params, failed)
+      .then((res) => {
+        this.takePage(res, leixing, take);
+        done();
+      });
     if (leixing !== 1) this.web.loadingHidden();
   }
 
@@ -164,6 +198,7 @@ export class HomeClassificationPage {
     const whole = take(page);
     // A reply to a listing left since (another tab, an earlier entry) is not this list's.
     if (!whole) return;
+    this.loadFailed = false;
     if (leixing !== 3) this.list = page;
     if (page.length === 0) this.enable = 0;
     this.voucherList = whole;
@@ -173,6 +208,7 @@ export class HomeClassificationPage {
       serverTime: 'each-voucher',
       picture: 'img',
       floorDistance: true,
+      countdowns: this.countdowns,
     });
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
+import { FAIL } from '../../platform/http/fake';
 import { receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
 import { HomeClassificationPage, SIGN_IN_TO_VIEW, type Leixing } from './home-classification.page';
@@ -301,5 +302,48 @@ describe('returning to the screen', () => {
     expect(server.sent(BY_FAR).map((r) => r.params.index)).toEqual(['0', '1', '0']);
     expect(ids(vm.voucherList)).toEqual(ids(page(300)));
     expect(vm.expired).toBe(2);
+  });
+});
+
+describe('a listing without a reply, and pull to refresh', () => {
+  it('shows the failure in place of an empty list, and the list once 重新加载 gets a reply', async () => {
+    const screen = category();
+    screen.server.reply(GENERAL, FAIL);
+    screen.enter();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(true);
+    screen.server.reply(GENERAL, reply(page(1, 3)));
+    screen.vm.retry();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(false);
+    expect(ids(screen.vm.voucherList)).toEqual([1, 2, 3]);
+  });
+
+  it('reloads the highlighted listing from page 0 and closes the control when the reply comes', async () => {
+    const screen = category();
+    screen.enter();
+    await flush();
+    screen.vm.doInfinite(infinite());
+    vi.advanceTimersByTime(500);
+    await flush();
+    const refresher = { complete: vi.fn() };
+    screen.vm.doRefresh(refresher);
+    expect(screen.server.sent(GENERAL).at(-1)!.params).toMatchObject({ index: '0' });
+    await flush();
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(screen.vm.voucherList).toHaveLength(10);
+  });
+
+  it('stops the countdowns of a listing it started afresh', async () => {
+    const screen = category();
+    screen.server.reply(GENERAL, reply([voucher({ id: 1, longTime: 5, openTime: '2026-01-01 10:05:00' })]));
+    screen.enter();
+    await flush();
+    expect(vi.getTimerCount()).toBe(1);
+    screen.server.reply(BY_NUM, reply([]));
+    screen.vm.change(2);
+    await flush();
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(screen.server.sent(UPDATE)).toHaveLength(0);
   });
 });

@@ -9,6 +9,8 @@ import { shopCard, type ShopCard } from '../../lists/shop-card';
 import { DEF_2PI, DEF_PI, DEF_PI180, DEF_R, getShortDistance } from '../../lists/shop-distance';
 import { voucherCard, type VoucherCard } from '../../lists/voucher-card';
 import { prepareVoucherList } from '../../lists/voucher-list';
+import { Countdowns } from '../../lists/countdowns';
+import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { USER_TYPE } from '../../records/enumerations';
 import { listOf, type ApiResponse, type Business, type Id, type Page, type Voucher } from '../../records/records';
 
@@ -39,7 +41,7 @@ export interface InfiniteScroll {
 
 type ShopCollaborators = Pick<Collaborators<{ id?: Id }>, 'web' | 'nav' | 'params'>;
 
-export class HomeShopPage {
+export class HomeShopPage implements RefreshableList {
   id: Id | undefined;
   businessObject: ShopObject = { business: { show: '', distance: 0 }, voucherList: [], currentTime: '' };
   index = 0;
@@ -57,12 +59,17 @@ export class HomeShopPage {
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
   private readonly received = new ReceivedList();
+  /** The shop's countdowns; an entry or a refresh starts the list afresh and stops the old ones. */
+  private readonly countdowns: Countdowns;
+  /** The shop's first page got no reply: the message and 重新加载 instead of an empty shop. */
+  loadFailed = false;
   private readonly followed = new FollowedList();
   private readonly listing = new PagedListing<Voucher>();
 
   constructor({ web, nav, params }: ShopCollaborators) {
     this.web = web;
     this.nav = nav;
+    this.countdowns = new Countdowns(web);
     this.id = params.id;
     this.userType = sessionUser(web).userType;
   }
@@ -101,6 +108,7 @@ export class HomeShopPage {
   }
 
   willEnter(): void {
+    this.countdowns.stop();
     this.received.reset();
     this.followed.reset();
     this.listing.restart();
@@ -108,24 +116,52 @@ export class HomeShopPage {
     this.index = 0;
   }
 
-  didEnter(): void {
+  didEnter(done?: () => void): void {
     this.lat = this.web.storageGet('lat');
     this.lng = this.web.storageGet('lng');
     this.IMGURL = this.web.IMG_URL;
     const user = sessionUser(this.web);
     this.userId = user.id;
     this.received.load(this.web, this.userId);
-    this.selectInfo();
+    this.selectInfo(done);
     // Nobody signed in follows nothing, and the server would only ask for a sign-in.
     if (isSignedIn(user)) this.followed.load(this.web, this.userId);
     else this.followed.loadNone();
   }
 
-  selectInfo(): void {
+  selectInfo(done: () => void = () => undefined): void {
     const take = this.listing.request(this.index);
+    const failed = () => {
+      if (!this.businessObject.voucherList.length) this.loadFailed = true;
+      done();
+    };
     void this.web
-      .postRequestGeneral<ShopReply>(`${SHOP_PATH}${this.index}/${PAGE_SIZE}`, { id: this.id })
-      .then((res) => this.takePage(res, take));
+      .postRequestGeneral<ShopReply>(`${SHOP_PATH}${this.index}/${PAGE_SIZE}`, { id: this.id }, failed)
+      .then((res) => {
+        this.takePage(res, take);
+        done();
+      });
+  }
+
+  /** Pull to refresh, and 重新加载: everything again, as on entering. */
+  doRefresh(refresher: Refresher): void {
+    this.reload(onceDone(refresher));
+  }
+
+  retry(): void {
+    this.reload();
+  }
+
+  /** Popped for good: its countdowns end with it. */
+  unloaded(): void {
+    this.countdowns.stop();
+  }
+
+  private reload(done?: () => void): void {
+    this.loadFailed = false;
+    this.willEnter();
+    this.enable = 1;
+    this.didEnter(done);
   }
 
   private takePage(res: ApiResponse<ShopReply>, take: (page: Voucher[]) => Voucher[] | undefined): void {
@@ -138,6 +174,7 @@ export class HomeShopPage {
     const whole = take(page);
     // A page asked for before the screen was entered again.
     if (!whole) return;
+    this.loadFailed = false;
     if (page.length === 0) this.enable = 0;
     const shop: Partial<Business> = data.business ?? {};
     this.businessObject.business = {
@@ -157,6 +194,7 @@ export class HomeShopPage {
       serverTime: { reply: this.businessObject.currentTime },
       picture: 'commodityImg',
       floorDistance: false,
+      countdowns: this.countdowns,
     });
     this.web.loadingHidden();
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
+import { FAIL } from '../../platform/http/fake';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, TEST_ORIGIN, type ScreenSetup } from '../../test/make-screen';
 import { HomeShopPage } from './home-shop.page';
@@ -240,5 +241,45 @@ describe('vouchers', () => {
     await flush();
     visitor.vm.grap(110, 1);
     expect([visitor.overlays.texts(), visitor.server.sent(GRAB)]).toEqual([[SIGN_IN_TO_GRAB], []]);
+  });
+});
+
+describe('a shop without a reply, and pull to refresh', () => {
+  it('shows the failure instead of an empty shop, and the shop once 重新加载 gets a reply', async () => {
+    const screen = shop();
+    screen.server.reply(SHOP(0), FAIL);
+    screen.enter();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(true);
+    screen.server.reply(SHOP(0), shopPage([voucher({ id: 100 })]));
+    screen.vm.retry();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(false);
+    expect(ids(screen.vm.businessObject.voucherList)).toEqual([100]);
+  });
+
+  it('reloads from page 0 and closes the control when the page comes', async () => {
+    const screen = shop();
+    screen.enter();
+    await flush();
+    screen.vm.doInfinite(infinite());
+    vi.advanceTimersByTime(500);
+    await flush();
+    const refresher = { complete: vi.fn() };
+    screen.vm.doRefresh(refresher);
+    await flush();
+    expect(screen.server.sent(SHOP(0))).toHaveLength(2);
+    expect(ids(screen.vm.businessObject.voucherList)).toEqual([100, 110]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops its countdowns when popped for good', async () => {
+    const screen = shop();
+    screen.server.reply(SHOP(0), shopPage([voucher({ id: 100, longTime: 5, openTime: '2026-01-01 10:05:00' })]));
+    screen.enter();
+    await flush();
+    screen.vm.unloaded();
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(screen.server.sent(UPDATE)).toHaveLength(0);
   });
 });

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { isPostgres } from '../dialect.js';
 
 /**
  * What the voucher lists and the search need to stay cheap in a large city:
@@ -8,6 +9,8 @@ import { type Kysely, sql } from 'kysely';
  *   substring query of any length starts from an index lookup (FTS5's trigram tokenizer needs three characters);
  * - indexes for the orders that do not depend on position, and for a user's wallet.
  * Triggers keep both tables in step with every write, whichever code makes it.
+ * PostgreSQL takes its own steps for the first two (marked below): a GiST index over the shop's point instead of
+ * the R*Tree, and pg_trgm indexes beside the gram table for texts of three characters and more.
  */
 export const GRAM_KIND = { voucher: 1, shop: 2 } as const;
 /** Grams are taken from the first characters only; longer texts are still checked whole when matching. */
@@ -26,6 +29,23 @@ const listShop = sql.raw(`
       new.dimension where new.application_status = 2`);
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) await upPostgres(db);
+  else await upSqlite(db);
+
+  // Both databases from here.
+  // A shop's live vouchers straight from the index, without touching the table.
+  await sql`create index vouchers_shop_live
+    on vouchers (business_id, effective_time, received_num, voucher_total)`.execute(db);
+  // Orders without a position: most left, most grabbed. Sold-out vouchers never appear there.
+  await sql`create index vouchers_most_left on vouchers ((voucher_total - received_num) desc, id desc)
+    where received_num < voucher_total`.execute(db);
+  await sql`create index vouchers_most_grabbed on vouchers (received_num desc, id desc)
+    where received_num < voucher_total`.execute(db);
+  await sql`create index receives_user on receives (user_id, state, overdue_time)`.execute(db);
+}
+
+/** SQLite only: the R*Tree, the gram table with its number table, and the triggers that keep them. */
+async function upSqlite(db: Kysely<unknown>): Promise<void> {
   await sql`create virtual table shop_positions using rtree(
     id, min_lng, max_lng, min_lat, max_lat, +category, +lng, +lat)`.execute(db);
   await sql`create trigger shop_positions_insert after insert on businesses begin ${listShop}; end`.execute(db);
@@ -75,21 +95,77 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       union select substr(lower(${sql.ref(column)}), n, 2), ${sql.lit(s)}, id from businesses, search_positions
         where n < length(${sql.ref(column)})`.execute(db);
   }
+}
 
-  // A shop's live vouchers straight from the index, without touching the table.
-  await sql`create index vouchers_shop_live
-    on vouchers (business_id, effective_time, received_num, voucher_total)`.execute(db);
-  // Orders without a position: most left, most grabbed. Sold-out vouchers never appear there.
-  await sql`create index vouchers_most_left on vouchers ((voucher_total - received_num) desc, id desc)
-    where received_num < voucher_total`.execute(db);
-  await sql`create index vouchers_most_grabbed on vouchers (received_num desc, id desc)
-    where received_num < voucher_total`.execute(db);
-  await sql`create index receives_user on receives (user_id, state, overdue_time)`.execute(db);
+/**
+ * PostgreSQL only. `ascii_lower` lowercases A-Z and nothing else, as SQLite's lower() does, whatever the
+ * database's locale. Grams come from `search_grams_of` (the same one- and two-character pieces of the first
+ * GRAM_SPAN characters), kept by trigger functions; listed shops are found through a partial GiST index on
+ * their point.
+ */
+async function upPostgres(db: Kysely<unknown>): Promise<void> {
+  await sql`create extension if not exists pg_trgm`.execute(db);
+  await sql`create function ascii_lower(t text) returns text language sql immutable parallel safe
+    as $$ select translate(t, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') $$`.execute(db);
+  await sql`create function search_grams_of(t text) returns setof text language sql immutable parallel safe
+    as $$ select distinct substr(ascii_lower(t), n, k)
+      from generate_series(1, least(length(t), ${sql.lit(GRAM_SPAN)})) n, (values (1), (2)) w(k)
+      where n + k - 1 <= length(t) $$`.execute(db);
+  await sql`create table search_grams (
+    gram text not null, kind integer not null, ref_id bigint not null,
+    primary key (gram, kind, ref_id))`.execute(db);
+  await sql`create index search_grams_ref on search_grams (kind, ref_id)`.execute(db);
+
+  const v = sql.lit(GRAM_KIND.voucher);
+  const s = sql.lit(GRAM_KIND.shop);
+  await sql`create function search_vouchers_grams() returns trigger language plpgsql as $$ begin
+    if tg_op <> 'INSERT' then delete from search_grams where kind = ${v} and ref_id = old.id; end if;
+    if tg_op <> 'DELETE' then
+      insert into search_grams (gram, kind, ref_id) select g, ${v}, new.id from search_grams_of(new.voucher_name) g
+        on conflict do nothing;
+    end if;
+    return null; end $$`.execute(db);
+  await sql`create trigger search_vouchers after insert or delete or update of voucher_name on vouchers
+    for each row execute function search_vouchers_grams()`.execute(db);
+  await sql`create function search_shops_grams() returns trigger language plpgsql as $$ begin
+    if tg_op <> 'INSERT' then delete from search_grams where kind = ${s} and ref_id = old.id; end if;
+    if tg_op <> 'DELETE' then
+      insert into search_grams (gram, kind, ref_id)
+        select g, ${s}, new.id from search_grams_of(new.shop_name) g
+        union select g, ${s}, new.id from search_grams_of(new.main_camp) g
+        on conflict do nothing;
+    end if;
+    return null; end $$`.execute(db);
+  await sql`create trigger search_shops after insert or delete or update of shop_name, main_camp on businesses
+    for each row execute function search_shops_grams()`.execute(db);
+  await sql`insert into search_grams (gram, kind, ref_id)
+    select g, ${v}, id from vouchers, search_grams_of(voucher_name) g
+    union select g, ${s}, id from businesses, search_grams_of(shop_name) g
+    union select g, ${s}, id from businesses, search_grams_of(main_camp) g on conflict do nothing`.execute(db);
+
+  for (const [table, column] of [['vouchers', 'voucher_name'], ['businesses', 'shop_name'], ['businesses', 'main_camp']]) {
+    await sql`create index ${sql.ref(`${table}_${column}_trgm`)} on ${sql.table(table)}
+      using gin (ascii_lower(${sql.ref(column)}) gin_trgm_ops)`.execute(db);
+  }
+  await sql`create index businesses_listed_position on businesses using gist (point(longitude, dimension))
+    where application_status = 2`.execute(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const index of ['receives_user', 'vouchers_most_grabbed', 'vouchers_most_left', 'vouchers_shop_live']) {
     await sql`drop index ${sql.ref(index)}`.execute(db);
+  }
+  if (isPostgres(db)) {
+    // PostgreSQL only: the triggers and indexes go with their table and functions.
+    for (const index of ['businesses_listed_position', 'vouchers_voucher_name_trgm', 'businesses_shop_name_trgm',
+      'businesses_main_camp_trgm']) await sql`drop index ${sql.ref(index)}`.execute(db);
+    await sql`drop trigger search_shops on businesses`.execute(db);
+    await sql`drop trigger search_vouchers on vouchers`.execute(db);
+    await sql`drop table search_grams`.execute(db);
+    for (const fn of ['search_shops_grams', 'search_vouchers_grams', 'search_grams_of', 'ascii_lower']) {
+      await sql`drop function ${sql.ref(fn)}`.execute(db);
+    }
+    return;
   }
   for (const trigger of [
     'search_shops_delete', 'search_shops_update', 'search_shops_insert',

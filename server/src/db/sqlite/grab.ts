@@ -3,7 +3,7 @@ import { STATUS, USER_TYPE } from '../businesses.js';
 import type { Db } from '../connection.js';
 import { type GrabOutcome, type GrabRefusal, randomUseCode } from '../grab-outcome.js';
 import type { ReceiveRow, VoucherRow } from '../schema.js';
-import { isUniqueViolation } from './errors.js';
+import { isSqliteUniqueViolation as isUniqueViolation } from './errors.js';
 import { sqliteHandle } from './open.js';
 
 const CODE_ATTEMPTS = 5;
