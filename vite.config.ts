@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+import { lazyIonicElements } from './scripts/lazy-ionic-elements';
+import { preloadFirstScreen } from './scripts/preload-first-screen';
 
 const apiTarget = process.env.BRIMZO_API_TARGET ?? 'http://localhost:8080';
 // @ionic/core declares no side-effect-free modules, so one import from @ionic/vue kept all ~100 components.
@@ -11,6 +13,8 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$
 export default defineConfig({
   plugins: [
     vue(),
+    lazyIonicElements(),
+    preloadFirstScreen(),
     // Installable, and opens offline: the app shell and its pictures come from the service worker's cache. API
     // replies never do (no route for them: they go to the network, and fail there when offline); only the
     // pictures the server hands out are kept, and refreshed behind each use.
@@ -38,7 +42,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/admin/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/admin/, /^\/s\//],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {

@@ -68,11 +68,40 @@ describe('the voucher details', () => {
     await panel.locator('.share-target', { hasText: '复' }).tap();
     await expect.poll(() => page.locator('ion-loading.app-prompt').last().innerText()).toContain('已复制到剪贴板');
     expect(await panel.count()).toBe(0);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${journey.server.url}#/share?vid=${id}`);
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${journey.server.url}s/${id}`);
 
     // 取消 only closes.
     await page.locator('.details-share').last().tap();
     await page.locator('.share-cancel').tap();
     expect(await page.locator('.share-panel').count()).toBe(0);
+  });
+
+  it('shares a link that shows the voucher in a fresh browser and opens its details in the app', async () => {
+    const phone = await journey.open();
+    await phone.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'],
+      { origin: new URL(journey.server.url).origin });
+    const id = await openFirstVoucher(phone);
+    const name = await details(phone.page).locator('.details-name').innerText();
+    await phone.page.locator('.details-share').last().tap();
+    await phone.page.locator('.share-panel .share-target', { hasText: '复' }).tap();
+    await expect.poll(() => phone.page.locator('.share-panel').count()).toBe(0);
+    const link = await phone.page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${journey.server.url}s/${id}`);
+    await phone.close();
+
+    const fresh = await journey.open(link);
+    const { page } = fresh;
+    expect(await page.locator('h1').innerText()).toContain(name);
+    expect(await page.locator('meta[property="og:title"]').getAttribute('content')).toContain('优惠券，快来下载app享受折扣吧～');
+    expect(await page.locator('.pics img').count()).toBeGreaterThan(0);
+    expect(await page.locator('.facts').innerText()).toMatch(/剩余 \d+ 张/);
+    await fresh.screenshot('share-page');
+
+    await page.locator('a.open').tap();
+    await expect.poll(() => details(page).locator('.details-name').innerText()).not.toBe('');
+    expect(await details(page).locator('.details-name').innerText()).toContain(name);
+    expect(page.url()).not.toContain('vid=');
+    await fresh.screenshot('share-page-details');
   });
 });

@@ -175,7 +175,7 @@ describe('sharing on the stand-ins', () => {
     await sheet.waitFor();
     expect(await sheet.locator('.share-sheet-target').innerText()).toBe('分享到微信好友');
     expect(await sheet.locator('.share-sheet-title').innerText()).toBe(title);
-    expect(await sheet.locator('.share-sheet-link').innerText()).toMatch(/#\/share\?vid=\d+$/);
+    expect(await sheet.locator('.share-sheet-link').innerText()).toMatch(/\/s\/\d+$/);
     await expect.poll(() => sheet.locator('.share-sheet-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await phone.screenshot('share-sheet');
     await sheet.locator('.share-sheet-cancel').tap();

@@ -27,6 +27,8 @@ import { FetchTransport } from './platform/http/web';
 import { IonicOverlays } from './platform/overlays/web';
 import { LocalStore } from './platform/store/web';
 import { WebClipboard } from './platform/clipboard/web';
+import { WebNotifications } from './platform/notifications/web';
+import { NoticeWatcher, watchNotices } from './app/notice-watcher';
 import { serverPost } from './platform/http/server-post';
 import { WebMap } from './platform/map/web';
 import { WebWechat } from './platform/wechat/web';
@@ -52,11 +54,16 @@ const services: AppServices = {
   wechat: new WebWechat({ post: devPost }),
   weibo: new WebWeibo({ post: devPost }),
   clipboard: new WebClipboard(),
+  notifications: new WebNotifications(),
 };
 const nav = new AppNav<PageName>({ resolve: loadPage, tabsPage: TABS_PAGE.pageName, tabRoots: TAB_ROOTS });
 const context: AppContext = { services, nav };
 watchSessionEnd(web, nav.root);
 mirrorHistory(nav, window.history, window);
+watchNotices(new NoticeWatcher({
+  web, notifications: services.notifications,
+  openVoucher: (voucherId) => void nav.root.push('HomeDetailsPage', { voucherId }),
+}), document);
 
 createApp(MyApp)
   // Our own back arrow and AppNav's lifecycle stand in for Ionic's; a swipe back would pop behind AppNav's back.

@@ -12,13 +12,14 @@ export interface Journey {
   open(url?: string): Promise<Phone>;
 }
 
-export function useJourney(): Journey {
+/** `env` adds to or overrides the server's settings for this file's journeys. */
+export function useJourney(env: Record<string, string> = {}): Journey {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   let phone: Phone | undefined;
 
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(env);
     browser = await launchChromium();
   });
   afterAll(async () => {

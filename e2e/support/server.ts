@@ -17,7 +17,7 @@ export interface RunningServer {
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
 /** The app must have been built (npm run test:e2e builds first). */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dist = path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('dist/ has no built app: run npm run build first');
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-e2e-'));
@@ -34,6 +34,11 @@ export async function startServer(): Promise<RunningServer> {
         BRIMZO_SEED: '1',
         // Several serving processes, as `npm start` runs: a journey fails if a step relies on one process' memory.
         BRIMZO_WORKERS: process.env.BRIMZO_E2E_WORKERS ?? '2',
+        // The seeded copies would draw expiry-soon notices into every journey's notice list; a journey about
+        // timed notices turns them on.
+        BRIMZO_EXPIRY_NOTICE_HOURS: '0',
+        BRIMZO_NOTICE_INTERVAL_MS: '500',
+        ...env,
       },
       // Seeding the demo city draws its pictures first.
       startTimeoutMs: 60_000,

@@ -14,7 +14,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type BenchRequest, cannon, caller, LOAD_THREADS, latency, median, startBareFastify, startServer } from './load.js';
 import { postgresFigures } from './postgres-figures.js';
-import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale } from './seed.js';
+import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedVoucherHistory } from './seed.js';
 
 const USERS = 20_000;
 const STOCK = 10_000;
@@ -181,11 +181,37 @@ async function latencyFigures() {
   }
 }
 
+async function statisticsFigures() {
+  const file = path.join(dir, 'statistics.sqlite');
+  const db = await migrated(file);
+  const { big, small, cookie } = seedVoucherHistory(db, 10_000, Date.now());
+  db.close();
+  const server = await startServer(file);
+  const http = caller(server.port, 1);
+  const stats = (id: number) => http.post('/api/voucher/app/statistics/', form({ id }), cookie);
+  try {
+    const check = await stats(big);
+    if (check.code !== 1) throw new Error(`statistics refused: ${check.msg}`);
+    for (let i = 0; i < 50; i++) await Promise.all([stats(small), stats(big)]);
+    const times = { small: [] as number[], big: [] as number[] };
+    for (let i = 0; i < 200; i++) {
+      times.small.push(await latency(() => stats(small)));
+      times.big.push(await latency(() => stats(big)));
+    }
+    line('statistics median latency, voucher of 10 copies (baseline)', median(times.small), ' ms');
+    line('statistics median latency, voucher of 10,000 copies (target < 50)', median(times.big), ' ms');
+  } finally {
+    http.close();
+    await server.stop();
+  }
+}
+
 try {
   console.log(`city: ${2 * CITY_KM} km square around ${CENTRE.lng}, ${CENTRE.lat}; `
     + `${os.availableParallelism()} cores, ${LOAD_THREADS} load threads`);
   await throughputFigures();
   await latencyFigures();
+  await statisticsFigures();
   await postgresFigures();
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });

@@ -87,3 +87,41 @@ export function seedFlashSale(db: SQLite.Database, users: number, stock: number,
   })();
   return { voucherId, people };
 }
+
+/**
+ * A voucher with `copies` received copies over its three days, a third of them redeemed, and its merchant's
+ * session; a second, small voucher of the same shop as the baseline.
+ */
+export function seedVoucherHistory(db: SQLite.Database, copies: number, now: number) {
+  seedCity(db, 1, 0, now);
+  const { shopId, ownerId } = db.prepare('select id as shopId, user_id as ownerId from businesses').get() as
+    { shopId: number; ownerId: number };
+  const insertVoucher = db.prepare(`insert into vouchers (business_id, voucher_name, voucher_type,
+    voucher_cast_cents, full_subtraction_cents, voucher_total, received_num, instructions, commodity_img, term,
+    long_time, release_time, open_time, effective_time) values (?, ?, 2, 1000, 5000, ?, ?, '说明', 'a.png', 3, 0,
+    ?, ?, ?)`);
+  const release = now - 2 * DAY;
+  const user = db.prepare('insert into users (phone, user_type, created_at) values (?, 1, ?)');
+  const receive = db.prepare(`insert into receives (user_id, voucher_id, use_code, flow_number, amount_cents,
+    overdue_time, used_time, state, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const session = db.prepare('insert into sessions (id, user_id, created_at, expires_at) values (?, ?, ?, ?)');
+  const token = newSessionToken();
+  const rnd = random(7);
+  const ids = db.transaction(() => {
+    const big = Number(insertVoucher.run(shopId, '万人券', copies, copies, release, release, release + 3 * DAY)
+      .lastInsertRowid);
+    const small = Number(insertVoucher.run(shopId, '小券', 10, 10, release, release, release + 3 * DAY)
+      .lastInsertRowid);
+    for (let i = 0; i < copies; i++) {
+      const u = Number(user.run(`132${String(i).padStart(8, '0')}`, now).lastInsertRowid);
+      const at = release + Math.floor(rnd() * 2 * DAY);
+      const used = i % 3 === 0;
+      receive.run(u, big, `b${i}`, used ? `F${i}` : null, used ? 5000 + (i % 100) * 10 : null, release + 3 * DAY,
+        used ? at + 3_600_000 : null, used ? 1 : 0, at);
+      if (i < 10) receive.run(u, small, `s${i}`, null, null, release + 3 * DAY, null, 0, at);
+    }
+    session.run(hashSessionToken(token), ownerId, now, now + DAY);
+    return { big, small };
+  })();
+  return { ...ids, cookie: `${SESSION_COOKIE}=${token}` };
+}

@@ -38,6 +38,7 @@ import { parseFormBody } from './contract/form-body.js';
 import { resolveDeps, type ServerDeps } from './deps.js';
 import database from './plugins/database.js';
 import { appFiles, compression } from './plugins/delivery.js';
+import noticeScheduler from './plugins/notice-scheduler.js';
 import sessions from './plugins/sessions.js';
 import staffSessions from './plugins/staff-sessions.js';
 import adminMessageRoutes from './routes/admin-messages.js';
@@ -48,7 +49,9 @@ import userRoutes from './routes/user.js';
 import weiboRoutes from './routes/weibo.js';
 import weixinRoutes from './routes/weixin.js';
 import receiveRoutes from './routes/receive.js';
+import reminderRoutes from './routes/reminder.js';
 import shopPageRoutes from './routes/shop-page.js';
+import sharePageRoutes from './routes/share-page.js';
 import voucherListRoutes from './routes/voucher-lists.js';
 import voucherRoutes from './routes/voucher.js';
 import businessRoutes from './routes/business.js';
@@ -62,7 +65,7 @@ import { DevSocialProvider } from './services/social/dev-provider.js';
 
 /** Every route file, mounted under /api. */
 const ROUTES: FastifyPluginAsync[] = [userRoutes, weixinRoutes, weiboRoutes,
-  voucherRoutes, voucherListRoutes, receiveRoutes, shopPageRoutes,
+  voucherRoutes, voucherListRoutes, receiveRoutes, reminderRoutes, shopPageRoutes,
   businessRoutes, followRoutes, messageRoutes, feedbackRoutes, uploadRoutes, imageRoutes, geoRoutes,
   adminSessionRoutes, adminReviewRoutes, adminMessageRoutes];
 
@@ -90,8 +93,10 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   await app.register(authorization, { token: config.authToken });
   await app.register(sessions);
   await app.register(staffSessions);
+  await app.register(noticeScheduler);
 
   for (const routes of ROUTES) await app.register(routes, { prefix: '/api' });
+  await app.register(sharePageRoutes);
   if (deps.social instanceof DevSocialProvider) {
     deps.social.attach(app.db);
     await app.register(devRoutes, { prefix: '/api', provider: deps.social });

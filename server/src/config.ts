@@ -33,6 +33,12 @@ export interface ServerConfig {
   logRequests: boolean;
   /** Serving processes on the one port (node:cluster); default one per core. */
   workers: number;
+  /** How often the timed notices run; 0 turns the scheduler off. */
+  noticeIntervalMs: number;
+  /** An opening reminder goes out this long before the voucher opens. */
+  reminderLeadMinutes: number;
+  /** An unused copy is flagged this long before its validity ends. */
+  expiryNoticeHours: number;
 }
 
 export const DEFAULT_AUTH_TOKEN = 'brimzoapps';
@@ -59,5 +65,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     socialProvider: env.BRIMZO_SOCIAL === 'none' ? 'none' : 'dev',
     logRequests: env.BRIMZO_LOG === '1',
     workers: Math.max(1, num(env.BRIMZO_WORKERS, os.availableParallelism())),
+    noticeIntervalMs: num(env.BRIMZO_NOTICE_INTERVAL_MS, 15_000),
+    reminderLeadMinutes: num(env.BRIMZO_REMINDER_LEAD_MINUTES, 1),
+    expiryNoticeHours: num(env.BRIMZO_EXPIRY_NOTICE_HOURS, 24),
   };
 }

@@ -2,6 +2,7 @@
 import type { InjectionKey } from 'vue';
 import type { AppMap } from '../platform/map';
 import type { Clipboard } from '../platform/clipboard';
+import type { SystemNotifications } from '../platform/notifications';
 import type { Dialogs } from '../platform/overlays';
 import type { Wechat } from '../platform/wechat';
 import type { Weibo } from '../platform/weibo';
@@ -23,6 +24,7 @@ export interface AppServices {
   wechat: Wechat;
   weibo: Weibo;
   clipboard: Clipboard;
+  notifications: SystemNotifications;
 }
 
 /** What a screen's constructor may ask for: the services, its navigation and the parameters it was pushed with. */

@@ -13,6 +13,7 @@ export interface PageInfo {
 export const PAGES = {
   BaidumapPage: { segment: 'baidumap', load: () => import('../pages/baidumap/baidumap.vue') },
   CardShopPage: { segment: 'card-shop', load: () => import('../pages/card-shop/card-shop.vue') },
+  CardStatisticsPage: { segment: 'card-statistics', load: () => import('../pages/card-statistics/card-statistics.vue') },
   CardVerificationPage: { segment: 'card-verification', load: () => import('../pages/card-verification/card-verification.vue') },
   CardPage: { segment: 'card', load: () => import('../pages/card/card.vue') },
   ExaminePage: { segment: 'examine', load: () => import('../pages/examine/examine.vue') },

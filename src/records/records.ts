@@ -96,6 +96,8 @@ export interface Receive {
   amount?: Decimal;
   overdueTime?: DateTimeText;
   isShow?: number;
+  /** 1 when the copy is unused and its validity ends within the server's expiry-soon window. */
+  expireSoon?: number;
 }
 
 export interface Message {
@@ -105,6 +107,8 @@ export interface Message {
   createTime: DateTimeText;
   /** 0 unread, 1 read. */
   isSee: number;
+  /** The voucher the notice is about (opening reminders, expiry-soon), when there is one. */
+  voucherId?: Id;
 }
 
 /** The profile of the last WeChat (openid, headimgurl, nickname) or Weibo (id, profileImageUrl, name) sign-in. */

@@ -6,6 +6,7 @@ import { AppWebService } from '../app/app-web-service';
 import { buildScreen, type ScreenClass } from '../app/build-screen';
 import { makeSettings } from '../app/settings';
 import { FakeClipboard } from '../platform/clipboard/fake';
+import { FakeNotifications } from '../platform/notifications/fake';
 import { FakeFileTransfer } from '../platform/file-transfer/fake';
 import { FakeServer } from '../platform/http/fake';
 import { FakeMap } from '../platform/map/fake';
@@ -39,6 +40,7 @@ export interface Fakes {
   wechat: FakeWechat;
   weibo: FakeWeibo;
   clipboard: FakeClipboard;
+  notifications: FakeNotifications;
   /** The picture service as the app builds it, over a fake camera, photo library and file transfer. */
   upload: AppImageUpload;
   pictures: FakePictures;
@@ -65,6 +67,7 @@ export function makeFakes(setup: Omit<ScreenSetup, 'params'> = {}): Fakes {
   return {
     web, server, store, overlays, notices, nav: new FakeNav(),
     map: new FakeMap(), wechat: new FakeWechat(), weibo: new FakeWeibo(), clipboard: new FakeClipboard(),
+    notifications: new FakeNotifications(),
     upload, pictures, transfer,
   };
 }

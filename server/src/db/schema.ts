@@ -21,6 +21,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   dev_social_grants: DevSocialGrantsTable;
   dev_social_names: DevSocialNamesTable;
+  reminders: RemindersTable;
 }
 
 export interface UsersTable {
@@ -138,6 +139,8 @@ export interface ReceivesTable {
   /** 0 unused, 1 used; expiry is read from overdue_time. */
   state: Generated<number>;
   created_at: number;
+  /** When its expiry-soon notice went out; null until then. */
+  expiry_noticed_at: number | null;
 }
 
 export interface FollowsTable {
@@ -155,6 +158,17 @@ export interface MessagesTable {
   create_time: number;
   /** 0 unread, 1 read. */
   is_see: Generated<number>;
+  /** The voucher the notice leads to (opening reminders, expiry-soon), if any. */
+  voucher_id: number | null;
+}
+
+/** A consumer's wish to hear shortly before a voucher opens; `sent_at` claims it. */
+export interface RemindersTable {
+  id: Generated<number>;
+  user_id: number;
+  voucher_id: number;
+  created_at: number;
+  sent_at: number | null;
 }
 
 export interface FeedbackTable {

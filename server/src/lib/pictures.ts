@@ -25,3 +25,8 @@ export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 export function newPictureName(ext: string): string {
   return `${crypto.randomBytes(16).toString('hex')}.${ext}`;
 }
+
+/** The names of a ','-joined picture field, blanks and the app's "undefined" left out. */
+export function pictureNames(joined: string): string[] {
+  return joined.split(',').map((n) => n.trim()).filter((n) => n !== '' && n !== 'undefined');
+}

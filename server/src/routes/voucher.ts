@@ -6,11 +6,14 @@ import { parseRelease } from '../contract/release-form.js';
 import { findBusinessById, STATUS } from '../db/businesses.js';
 import { isFollowing } from '../db/follows.js';
 import { grab, type GrabRefusal } from '../db/grab.js';
+import { hasPendingReminder } from '../db/reminders.js';
 import { findCurrentVouchersOfShop, findVoucherById, findVouchersOfMerchant } from '../db/vouchers.js';
 import { access, requireOwnShop, requireSelf } from '../plugins/access.js';
 import { businessRecord } from '../records/business.js';
 import { receiveRecord, timedVoucherRecord, voucherRecord } from '../records/voucher.js';
 import { releaseVoucher } from '../services/voucher-release.js';
+import { voucherStatistics } from '../services/voucher-statistics.js';
+import { fromCents } from '../lib/money.js';
 
 const GRAB_REFUSED: Record<GrabRefusal, string> = {
   missing: '该券不存在',
@@ -70,12 +73,14 @@ export default async function voucherRoutes(app: FastifyInstance) {
     if (!shop || shop.application_status !== STATUS.approved) throw new Refusal('该券已下架');
     const others = await findCurrentVouchersOfShop(app.db, shop.id, now, { offset: 0, size: OTHER_VOUCHERS }, id);
     const follow = followsOf !== undefined && (await isFollowing(app.db, followsOf, shop.id)) ? 1 : 0;
+    const remind = followsOf !== undefined && (await hasPendingReminder(app.db, followsOf, id)) ? 1 : 0;
     return ok({
       voucher: voucherRecord(voucher, app.time, now),
       business: businessRecord(shop),
       voucherList: others.map((v) => voucherRecord(v, app.time, now)),
       currentTime: app.time.format(now),
       follow,
+      remind,
     });
   });
 
@@ -87,5 +92,21 @@ export default async function voucherRoutes(app: FastifyInstance) {
     const rows = await findVouchersOfMerchant(app.db, id, type, page);
     const content = rows.map((v) => voucherRecord(v, app.time, now));
     return ok({ content, number: page.index, size: page.size, currentTime: app.time.format(now) });
+  });
+
+  // The merchant's figures for one of their vouchers, straight from its received copies.
+  app.post('/voucher/app/statistics/', access('user'), async (request) => {
+    const { id } = parseForm(idForm, request.body);
+    const voucher = await findVoucherById(app.db, id);
+    if (!voucher) throw new Refusal('该券不存在');
+    await requireOwnShop(request, voucher.business_id);
+    const now = app.now();
+    const s = await voucherStatistics(app.db, voucher, now, app.time);
+    return ok({
+      voucher: voucherRecord(voucher, app.time, now),
+      days: s.days, hours: s.hours, received: s.received, redeemed: s.redeemed,
+      redemptionRate: s.rateBasisPoints / 100, totalAmount: fromCents(s.spentCents),
+      currentTime: app.time.format(now),
+    });
   });
 }

@@ -24,6 +24,8 @@ export type WalletStamp = 'ysy' | 'ygq' | 'ydh';
 
 type CardCollaborators = Pick<Collaborators, 'web' | 'nav'>;
 
+export const EXPIRING_SOON_TEXT = '即将过期';
+
 export class CardPage {
   userType: number | string | undefined = '';
   type = 1;
@@ -222,6 +224,11 @@ export class CardPage {
   }
 
   /** The released segment labels the validity end; the redeemed one shows it alone. */
+  /** The usable segment marks copies about to expire, as the server flags them. */
+  badgeOf(record: Receive): string | undefined {
+    return this.type === 1 && Number(record.expireSoon) === 1 ? EXPIRING_SOON_TEXT : undefined;
+  }
+
   validityOf(record: Receive | Voucher): string {
     if (!('voucherName' in record)) return `有效期至:${record.overdueTime ?? ''}`;
     return this.typeShop === 1 ? `有效期至:${record.effectiveTime ?? ''}` : (record.effectiveTime ?? '');
@@ -263,6 +270,11 @@ export class CardPage {
   goCardVerificationPage(record: Receive): void {
     const { id, voucherId, flowNumber, amount, useCode } = record;
     void this.nav.push('CardVerificationPage', { id, voucherId, flowNumber, amount, useCode });
+  }
+
+  /** The figures of a released voucher. */
+  goCardStatisticsPage(id: Id): void {
+    void this.nav.push('CardStatisticsPage', { voucherId: id });
   }
 
   goCardShopPage(id: Id): void {

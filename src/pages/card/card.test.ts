@@ -73,6 +73,17 @@ describe('the sign-in gate', () => {
 });
 
 describe('the consumer\'s wallet', () => {
+  it('marks usable copies the server flags as about to expire, and no other', async () => {
+    const screen = consumerWallet([[receive({ id: 1, expireSoon: 1 }), receive({ id: 2, expireSoon: 0 }), receive({ id: 3 })]]);
+    screen.enter();
+    await flush();
+    expect(screen.vm.valueObject.map((r) => screen.vm.badgeOf(r))).toEqual(['即将过期', undefined, undefined]);
+    screen.server.reply(WALLET(0), reply([receive({ id: 5, expireSoon: 1 })]));
+    screen.vm.change(3);
+    await flush();
+    expect(screen.vm.badgeOf(screen.vm.valueObject[0])).toBeUndefined();
+  });
+
   it('loads page 0 of the usable segment, then page 1 after 500 ms, whose empty reply removes the load-more', async () => {
     const screen = consumerWallet();
     screen.enter();

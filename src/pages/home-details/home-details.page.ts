@@ -3,6 +3,7 @@ import type { Collaborators } from '../../app/app-context';
 import { isUserType, sessionUser } from '../../app/session';
 import { grabVoucher } from '../../lists/grab';
 import { Countdowns } from '../../lists/countdowns';
+import { OpeningReminder } from '../../lists/opening-reminder';
 import { ReceivedList } from '../../lists/received-list';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import {
@@ -45,6 +46,8 @@ export interface VoucherDetails {
   voucher: Voucher;
   voucherList: Voucher[];
   follow: number | string;
+  /** 1 when the caller has an opening reminder set for the voucher. */
+  remind?: number;
 }
 
 export interface DetailsContent {
@@ -65,7 +68,7 @@ function emptyVoucher(): Voucher {
 }
 
 type DetailsCollaborators = Pick<Collaborators<{ voucherId: Id; distance?: unknown }>,
-  'web' | 'nav' | 'params' | 'wechat' | 'weibo' | 'clipboard'>;
+  'web' | 'nav' | 'params' | 'wechat' | 'weibo' | 'clipboard' | 'notifications'>;
 
 export class HomeDetailsPage implements RefreshableList {
   voucherId: Id;
@@ -89,14 +92,16 @@ export class HomeDetailsPage implements RefreshableList {
   private readonly received = new ReceivedList();
   /** The other vouchers' countdowns; a reload replaces the list and stops the old ones. */
   private readonly countdowns: Countdowns;
+  readonly reminder: OpeningReminder;
 
-  constructor({ web, nav, params, wechat, weibo, clipboard }: DetailsCollaborators) {
+  constructor({ web, nav, params, wechat, weibo, clipboard, notifications }: DetailsCollaborators) {
     this.web = web;
     this.countdowns = new Countdowns(web);
     this.nav = nav;
     this.wechat = wechat;
     this.weibo = weibo;
     this.clipboard = clipboard;
+    this.reminder = new OpeningReminder(web, notifications);
     this.voucherId = params.voucherId;
     this.distance = params.distance;
     const user = sessionUser(web);
@@ -166,8 +171,9 @@ export class HomeDetailsPage implements RefreshableList {
     return [this.object.business.shopImg, this.object.business.shopImgTwo].map((name) => pictureAddress(this.IMGURL, name));
   }
 
+  /** The server's page of the voucher: crawlers and browsers without the app read it; a hash never reaches them. */
   get shareLink(): string {
-    return `${this.web.shareSiteUrl}#/share?vid=${this.voucherId}`;
+    return `${this.web.shareSiteUrl}s/${this.voucherId}`;
   }
 
   get shareTitle(): string {
@@ -249,6 +255,17 @@ export class HomeDetailsPage implements RefreshableList {
       countdowns: this.countdowns,
     });
     this.object.follow = data.follow;
+    this.reminder.take(data.remind);
+  }
+
+  /** A consumer may ask to hear before the voucher shown opens; the server sends `longTime` 0 once it has. */
+  get showsReminder(): boolean {
+    const voucher = this.object.voucher;
+    return this.isConsumer && voucher.id !== '' && Number(voucher.longTime) !== 0 && voucher.isGrap !== 1;
+  }
+
+  tapReminder(): void {
+    this.reminder.toggle(this.object.voucher.id, this.userId, Boolean(sessionUser(this.web).phone));
   }
 
   /** Another voucher of the shop as its card prints it: no distance; a consumer sees the ring while it can be grabbed or counts down. */

@@ -17,7 +17,7 @@ const DISFOLLOW = 'follow/app/disfollow/';
 const UPDATE = 'voucher/app/update';
 
 const SHOWN = voucher({ id: 101, voucherName: '双人下午茶', voucherTotal: 100, receivedNum: 5 });
-const LINK = `${TEST_ORIGIN}/#/share?vid=101`;
+const LINK = `${TEST_ORIGIN}/s/101`;
 const TITLE = '双人下午茶优惠券，快来下载app享受折扣吧～';
 const THUMB = `${TEST_ORIGIN}/api/auth/image/120.png`;
 
@@ -409,5 +409,53 @@ describe('a load without a reply', () => {
     vi.advanceTimersByTime(10 * 60_000);
     expect(screen.server.sent(UPDATE)).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the opening reminder', () => {
+  const REMIND = 'voucher/app/remind/';
+  const DISREMIND = 'voucher/app/disremind/';
+  const counting = (remind = 0) => details({ voucher: { ...SHOWN, longTime: 10 }, remind });
+
+  it('is offered to a consumer while the voucher counts down, and asks and cancels with the server', async () => {
+    const screen = await opened({ data: counting() });
+    expect(screen.vm.showsReminder).toBe(true);
+    expect(screen.vm.reminder.text).toBe('开抢提醒');
+    screen.server.reply(REMIND, reply({ remind: 1 }, 1, '开抢前会提醒您'));
+    screen.vm.tapReminder();
+    await flush();
+    expect(screen.server.sent(REMIND)[0].params).toEqual({ voucherId: '101', userId: '3' });
+    expect(screen.notifications.asked).toBe(1);
+    expect(screen.vm.reminder.text).toBe('取消提醒');
+    expect(screen.overlays.texts()).toContain('开抢前会提醒您');
+
+    screen.server.reply(DISREMIND, reply({ remind: 0 }, 1, '已取消提醒'));
+    screen.vm.tapReminder();
+    await flush();
+    expect(screen.server.sent(DISREMIND)).toHaveLength(1);
+    expect(screen.vm.reminder.text).toBe('开抢提醒');
+    expect(screen.notifications.asked).toBe(1);
+  });
+
+  it('shows the state the server keeps, and a refusal leaves it as it was', async () => {
+    const screen = await opened({ data: counting(1) });
+    expect(screen.vm.reminder.text).toBe('取消提醒');
+    screen.server.reply(DISREMIND, reply(null, 0, '请先登录'));
+    screen.vm.tapReminder();
+    await flush();
+    expect(screen.vm.reminder.text).toBe('取消提醒');
+    expect(screen.overlays.texts()).toContain('请先登录');
+  });
+
+  it.each([
+    ['an open voucher', { userType: 1 }, 0],
+    ['a merchant', { userType: 2 }, 10],
+    ['nobody signed in', undefined, 10],
+  ])('is not offered for %s', async (_name, who, longTime) => {
+    const screen = await opened({
+      store: who ? signedIn(user({ id: 3, ...who })) : {},
+      data: details({ voucher: { ...SHOWN, longTime } }),
+    });
+    expect(screen.vm.showsReminder).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // The shops the user follows: open one, or stop following it.
 import type { Collaborators } from '../../app/app-context';
 import { sessionUser } from '../../app/session';
+import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import type { ApiResponse, Follow, Id } from '../../records/records';
 
 export const FOLLOWED_PATH = 'follow/app/findByUser/';
@@ -8,10 +9,12 @@ export const UNFOLLOW_PATH = 'follow/app/disfollow/';
 
 type AttentionCollaborators = Pick<Collaborators, 'web' | 'nav'>;
 
-export class MyAttentionPage {
+export class MyAttentionPage implements RefreshableList {
   id: Id | undefined;
   businessList: Follow[] = [];
   IMGURL = '';
+  /** The list got no reply and nothing is shown. */
+  loadFailed = false;
 
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
@@ -31,11 +34,28 @@ export class MyAttentionPage {
     this.findByUserId();
   }
 
-  findByUserId(): void {
-    void this.web.postRequestGeneral<Follow[]>(FOLLOWED_PATH, { userId: this.id }).then((res) => {
+  findByUserId(done: () => void = () => undefined): void {
+    const failed = () => {
+      if (!this.businessList.length) this.loadFailed = true;
+      done();
+    };
+    void this.web.postRequestGeneral<Follow[]>(FOLLOWED_PATH, { userId: this.id }, failed).then((res) => {
+      done();
+      this.loadFailed = false;
       if (!this.accepted(res)) return;
       this.businessList = Array.isArray(res.data) ? res.data : [];
     });
+  }
+
+  /** Pull to refresh: the list again; the control closes when it comes (or fails). */
+  doRefresh(refresher: Refresher): void {
+    this.findByUserId(onceDone(refresher));
+  }
+
+  /** 重新加载 after a list that got no reply. */
+  retry(): void {
+    this.loadFailed = false;
+    this.findByUserId();
   }
 
   /** "取消": at once, without asking; the card goes when the list comes back without it. */

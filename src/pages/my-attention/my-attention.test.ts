@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FAIL } from '../../platform/http/fake';
 import type { Follow } from '../../records/records';
 import { reply, signedIn, user } from '../../test/fixtures';
@@ -99,4 +99,44 @@ it('a card opens the shop screen with the shop id', () => {
   const screen = attention();
   screen.vm.goHomeShopPage(8);
   expect(screen.nav.actions).toEqual([{ action: 'push', stack: 'own', page: 'HomeShopPage', params: { id: 8 } }]);
+});
+
+describe('a list without a reply, and pull to refresh', () => {
+  it('shows the failure while nothing is listed, and the shops once 重新加载 gets a reply', async () => {
+    const screen = attention();
+    screen.server.reply(FOLLOWED_PATH, FAIL);
+    screen.enter();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(true);
+    screen.server.reply(FOLLOWED_PATH, reply([follow(7, '湖畔茶社')]));
+    screen.vm.retry();
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.businessList.map((s) => s.id)]).toEqual([false, [7]]);
+  });
+
+  it('a failure with shops listed keeps them and shows no failure', async () => {
+    const screen = attention();
+    screen.enter();
+    await flush();
+    screen.server.reply(FOLLOWED_PATH, FAIL);
+    screen.vm.doRefresh({ complete: () => undefined });
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.businessList.length]).toEqual([false, 2]);
+  });
+
+  it.each([
+    ['a reply', () => reply([follow(8, '知味小馆')]), [8]],
+    ['no reply', () => FAIL, [7, 8]],
+  ])('pull to refresh asks again and closes the control once on %s', async (_, answer, shown) => {
+    const screen = attention();
+    screen.enter();
+    await flush();
+    screen.server.reply(FOLLOWED_PATH, answer());
+    const refresher = { complete: vi.fn() };
+    screen.vm.doRefresh(refresher);
+    await flush();
+    expect(screen.server.sent(FOLLOWED_PATH)).toHaveLength(2);
+    expect(screen.vm.businessList.map((s) => s.id)).toEqual(shown);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,6 +1,7 @@
 // The user's notices, five at a time; one opens in a panel over the list, which marks it read.
 import type { Collaborators } from '../../app/app-context';
 import { sessionUser } from '../../app/session';
+import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { listOf, type ApiResponse, type Id, type Message, type Page } from '../../records/records';
 
 export const NOTICE_PAGE_PATH = 'message/app/findByPageByUserId/';
@@ -14,7 +15,7 @@ export interface InfiniteScroll {
 
 type NoticeCollaborators = Pick<Collaborators, 'web'>;
 
-export class MyNoticePage {
+export class MyNoticePage implements RefreshableList {
   userId: Id | undefined;
   messageList: Message[] = [];
   index = 0;
@@ -22,6 +23,8 @@ export class MyNoticePage {
   enable = 1;
   isShow = 0;
   message: Partial<Message> = {};
+  /** The first page got no reply and nothing is listed. */
+  loadFailed = false;
 
   private readonly web: Collaborators['web'];
   /** Counts list rebuilds: a page asked for before the latest one would put old rows into the new list. */
@@ -42,11 +45,18 @@ export class MyNoticePage {
     return Number(message.isSee) === 1;
   }
 
-  findByPage(): void {
+  findByPage(done: () => void = () => undefined): void {
     const path = `${NOTICE_PAGE_PATH}${this.index}/${this.size}`;
     const round = this.round;
-    void this.web.postRequestGeneral<Page<Message>>(path, { userId: this.userId }).then((res) => {
-      if (round !== this.round || !this.accepted(res)) return;
+    const failed = () => {
+      if (round === this.round && !this.messageList.length) this.loadFailed = true;
+      done();
+    };
+    void this.web.postRequestGeneral<Page<Message>>(path, { userId: this.userId }, failed).then((res) => {
+      done();
+      if (round !== this.round) return;
+      this.loadFailed = false;
+      if (!this.accepted(res)) return;
       const list = listOf(res.data);
       if (list.length === 0) this.enable = 0;
       this.messageList.push(...list);
@@ -76,12 +86,23 @@ export class MyNoticePage {
     this.restart();
   }
 
-  private restart(): void {
+  /** Pull to refresh: from the first page; the control closes when it comes (or fails). */
+  doRefresh(refresher: Refresher): void {
+    this.restart(onceDone(refresher));
+  }
+
+  /** 重新加载 after a first page that got no reply. */
+  retry(): void {
+    this.loadFailed = false;
+    this.restart();
+  }
+
+  private restart(done?: () => void): void {
     this.round += 1;
     this.index = 0;
     this.enable = 1;
     this.messageList = [];
-    this.findByPage();
+    this.findByPage(done);
   }
 
   private accepted(res: ApiResponse): boolean {

@@ -168,3 +168,55 @@ describe('reading a notice', () => {
     expect(screen.vm.messageList.map((m) => m.id)).toEqual([1, 2, 3, 4, 5]);
   });
 });
+
+describe('a list without a reply, and pull to refresh', () => {
+  it('shows the failure while nothing is listed, and the notices once 重新加载 gets a reply', async () => {
+    const screen = noticeScreen(7);
+    screen.server.reply(page(0), FAIL);
+    screen.enter();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(true);
+    screen.server.reply(page(0), screen.world.pageOf);
+    screen.vm.retry();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(false);
+    expect(screen.vm.messageList.map((m) => m.id)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('a later page without a reply keeps the list and shows no failure', async () => {
+    const screen = noticeScreen(7);
+    screen.enter();
+    await flush();
+    screen.server.reply(page(1), FAIL);
+    screen.vm.doInfinite(complete());
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.messageList.length]).toEqual([false, 5]);
+  });
+
+  it('pull to refresh rebuilds from the first page and closes the control once', async () => {
+    const screen = noticeScreen(7);
+    screen.enter();
+    await flush();
+    screen.vm.doInfinite(complete());
+    vi.advanceTimersByTime(500);
+    await flush();
+    screen.world.notices[0].title = '新通知';
+    const refresher = complete();
+    screen.vm.doRefresh(refresher);
+    await flush();
+    expect(screen.vm.messageList.map((m) => m.title)).toEqual(['新通知', '通知2', '通知3', '通知4', '通知5']);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refresh without a reply closes the control and shows the failure in place of the empty list', async () => {
+    const screen = noticeScreen(7);
+    screen.enter();
+    await flush();
+    screen.server.reply(page(0), FAIL);
+    const refresher = complete();
+    screen.vm.doRefresh(refresher);
+    await flush();
+    expect([refresher.complete.mock.calls.length, screen.vm.loadFailed]).toEqual([1, true]);
+  });
+});
