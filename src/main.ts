@@ -13,6 +13,7 @@ import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 import './theme/utilities.css';
 import './theme/forms.css';
+import './theme/sign-card.css';
 
 import MyApp from './app/my-app.vue';
 import { AppNav } from './app/app-nav';

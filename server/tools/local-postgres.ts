@@ -24,6 +24,8 @@ export interface LocalPostgresOptions {
 }
 
 async function binDir(): Promise<string> {
+  // A named folder wins, so the shipped binaries can be tried on a machine that also has Debian's.
+  if (process.env.BRIMZO_PG_BIN) return process.env.BRIMZO_PG_BIN;
   const debian = '/usr/lib/postgresql';
   const versions = fs.existsSync(debian)
     ? fs.readdirSync(debian).filter((v) => fs.existsSync(path.join(debian, v, 'bin', 'postgres')))

@@ -1,11 +1,10 @@
 // Phone binding: a WeChat or Weibo account nobody is linked to yet gets a phone proved by an SMS code, which also
 // signs the person in.
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty } from '../../app/form-checks';
-import { isPhoneNumber } from '../../app/phone-rule';
+import { phoneCodeRefusal } from '../../app/phone-code-check';
 import { SESSION_KEY } from '../../app/session';
 import {
-  codeMismatch, freshVerifyCode, requestCode, settime, SMS_MODE, type ReceivedCode, type VerifyCode,
+  freshVerifyCode, requestCode, settime, SMS_MODE, type ReceivedCode, type VerifyCode,
 } from '../../app/sms-code';
 import type { User } from '../../records/records';
 import { TABS_PAGE } from '../../app/page-registry';
@@ -45,7 +44,7 @@ export class PhoneBindingPage {
 
   /** "确定": binds the phone and signs in. */
   goForgetPasswordTwoPage(): void {
-    const refusal = this.firstFailedCheck();
+    const refusal = phoneCodeRefusal(this);
     if (refusal) {
       this.web.promptShow(refusal);
       return;
@@ -62,13 +61,5 @@ export class PhoneBindingPage {
       this.web.promptShow('登录成功！');
       void this.nav.push(TABS_PAGE);
     });
-  }
-
-  private firstFailedCheck(): string | undefined {
-    if (isEmpty(this.userPhone)) return '请输入电话';
-    if (!isPhoneNumber(this.userPhone)) return '请输入正确电话格式';
-    if (isEmpty(this.verification)) return '请输入验证码';
-    if (codeMismatch(this.verification, this.verificationCode)) return '验证码有误';
-    return undefined;
   }
 }
