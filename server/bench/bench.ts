@@ -5,6 +5,7 @@
  * - the disk's limit (single-row commits per second of a raw better-sqlite3 loop) beside grabs per second,
  *   and after every grab run that nothing is oversold;
  * - feed and search latency in cities of 10^3, 10^5 and 10^6 vouchers;
+ * - sign-ins per second under a burst, and what the burst does to feed and picture latency (sign-in-burst.ts);
  * - then the PostgreSQL figures (postgres-figures.ts).
  * Load comes from autocannon in worker threads. Prints one line per figure and stops by itself. `npm run bench`.
  */
@@ -14,6 +15,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type BenchRequest, cannon, caller, LOAD_THREADS, latency, median, startBareFastify, startServer } from './load.js';
 import { postgresFigures } from './postgres-figures.js';
+import { costTable, signInFigures } from './sign-in-burst.js';
 import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedVoucherHistory } from './seed.js';
 
 const USERS = 20_000;
@@ -53,7 +55,7 @@ async function measure(port: number, requests: BenchRequest[]) {
 }
 
 async function withServer<T>(file: string, workers: number, run: (port: number) => Promise<T>): Promise<T> {
-  const server = await startServer(file, workers);
+  const server = await startServer(file, {}, workers);
   try {
     return await run(server.port);
   } finally {
@@ -212,6 +214,8 @@ try {
   await throughputFigures();
   await latencyFigures();
   await statisticsFigures();
+  await costTable(line);
+  await signInFigures(dir, line);
   await postgresFigures();
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });

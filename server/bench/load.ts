@@ -8,13 +8,14 @@ export const BENCH_TOKEN = 'benchtoken';
 
 /**
  * The real server entry (compiled) as its own process, on loopback, API only, no demo data; an SQLite file or
- * PostgreSQL; `workers` serving processes.
+ * PostgreSQL; `env` adds settings; `workers` serving processes.
  */
-export async function startServer(target: string, workers = 1): Promise<LaunchedServer> {
+export async function startServer(target: string, env: Record<string, string> = {}, workers = 1):
+  Promise<LaunchedServer> {
   const database: Record<string, string> = isPostgresUrl(target)
     ? { BRIMZO_DATABASE_URL: target } : { BRIMZO_DB_PATH: target };
   return launchServer({
-    env: { ...database, BRIMZO_AUTH_TOKEN: BENCH_TOKEN, BRIMZO_WORKERS: String(workers) }, echoErrors: true,
+    env: { ...database, BRIMZO_AUTH_TOKEN: BENCH_TOKEN, BRIMZO_WORKERS: String(workers), ...env }, echoErrors: true,
   });
 }
 
@@ -108,6 +109,12 @@ export async function latency(send: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
   await send();
   return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** The value below which `q` (0..1) of the values fall. */
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
 export function median(values: number[]): number {

@@ -38,6 +38,8 @@ import { parseFormBody } from './contract/form-body.js';
 import { resolveDeps, type ServerDeps } from './deps.js';
 import database from './plugins/database.js';
 import { appFiles, compression } from './plugins/delivery.js';
+import housekeeping from './plugins/housekeeping.js';
+import passwords from './plugins/passwords.js';
 import noticeScheduler from './plugins/notice-scheduler.js';
 import sessions from './plugins/sessions.js';
 import staffSessions from './plugins/staff-sessions.js';
@@ -74,6 +76,8 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   const app = Fastify({
     logger: config.logRequests,
     bodyLimit: 1024 * 1024,
+    // Behind an HTTPS proxy: request.ip and request.protocol then come from its forwarded headers.
+    trustProxy: config.trustProxy,
     // A path Fastify cannot even decode still gets the envelope.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send(fail('请求地址有误'));
@@ -90,6 +94,8 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
 
   await app.register(errors);
   await app.register(database, { config, deps });
+  await app.register(passwords);
+  await app.register(housekeeping);
   await app.register(authorization, { token: config.authToken });
   await app.register(sessions);
   await app.register(staffSessions);

@@ -33,6 +33,15 @@ export interface ServerConfig {
   logRequests: boolean;
   /** Serving processes on the one port (node:cluster); default one per core. */
   workers: number;
+  /** Threads that hash passwords, apart from Node's shared pool. */
+  hashThreads: number;
+  /** Sign-ins and registrations that may wait for a hashing thread; past that they are told the server is busy. */
+  hashQueue: number;
+  /**
+   * Which proxy's forwarded address and protocol to believe: false (none, the default), true (whichever sent the
+   * request), or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: boolean | string[];
   /** How often the timed notices run; 0 turns the scheduler off. */
   noticeIntervalMs: number;
   /** An opening reminder goes out this long before the voucher opens. */
@@ -65,8 +74,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     socialProvider: env.BRIMZO_SOCIAL === 'none' ? 'none' : 'dev',
     logRequests: env.BRIMZO_LOG === '1',
     workers: Math.max(1, num(env.BRIMZO_WORKERS, os.availableParallelism())),
+    hashThreads: Math.max(1, num(env.BRIMZO_HASH_THREADS, Math.min(4, Math.floor(os.availableParallelism() / 2)))),
+    hashQueue: num(env.BRIMZO_HASH_QUEUE, 128),
+    trustProxy: trustProxy(env.BRIMZO_TRUST_PROXY),
     noticeIntervalMs: num(env.BRIMZO_NOTICE_INTERVAL_MS, 15_000),
     reminderLeadMinutes: num(env.BRIMZO_REMINDER_LEAD_MINUTES, 1),
     expiryNoticeHours: num(env.BRIMZO_EXPIRY_NOTICE_HOURS, 24),
   };
+}
+
+/** `BRIMZO_TRUST_PROXY`: unset, '', '0' or 'false' trusts nobody; '1' or 'true' the peer; else a list of addresses. */
+export function trustProxy(value: string | undefined): ServerConfig['trustProxy'] {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true' || v === '1') return true;
+  return v.split(',').map((s) => s.trim()).filter(Boolean);
 }

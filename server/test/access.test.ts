@@ -43,8 +43,6 @@ describe('requests per address and minute', () => {
   it.each([
     ['sending SMS codes', PER_MINUTE.sms, (i: number) => ({ method: 'GET' as const,
       url: `/api/user/app/sendSms/1380000${String(i).padStart(4, '0')}/0` })],
-    ['signing in', PER_MINUTE.login, (i: number) => ({ method: 'POST' as const, url: '/api/user/login',
-      payload: `phone=1380000${String(i).padStart(4, '0')}&password=wrong1` })],
   ])('caps %s, answering with the envelope', async (_case, max, request) => {
     const s = await build();
     const headers = { 'content-type': 'application/x-www-form-urlencoded' };

@@ -71,7 +71,7 @@ describe('password sign-in', () => {
       code: 1, msg: '登录成功',
       data: { user: { id: row.id, phone: PHONE, userType: 1, nickName: '', photo: 'default', weixinId: null, weiboId: null } },
     });
-    expect(JSON.stringify(r.body)).not.toMatch(/password|scrypt/i);
+    expect(JSON.stringify(r.body)).not.toMatch(/password|scrypt|argon/i);
     const cookie = r.headers['set-cookie'] as string;
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Lax/);

@@ -16,8 +16,8 @@ import { SESSION_COOKIE } from '../src/plugins/sessions.js';
 import type { Dialect } from './dialects.js';
 
 export const TOKEN = 'testtokenx';
-/** Full cost makes each hash take ~0.4 s; tests check the cost separately. */
-export const TEST_PASSWORD_COST: PasswordCost = { N: 2 ** 12, r: 8, p: 1 };
+/** Tests hash hundreds of passwords; the full cost is checked separately. */
+export const TEST_PASSWORD_COST: PasswordCost = { memoryKiB: 256, passes: 1, parallelism: 1 };
 /** 2026-03-02 10:00:00 in Asia/Shanghai. */
 export const START = Date.UTC(2026, 2, 2, 2, 0, 0);
 

@@ -274,7 +274,7 @@ describe('staff accounts on the command line', () => {
     expect(password).toBeDefined();
     expect((await desk(s).post('/api/admin/login', { name: 'dora', password })).body.code).toBe(1);
     const stored = await s.db.selectFrom('staff').select('password_hash').executeTakeFirstOrThrow();
-    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).toMatch(/^\$argon2id\$/);
 
     const given = await admin(s, 'staff', 'add', 'emil', '--password', 'long-enough-1');
     expect(given).toEqual({ code: 0, out: '已创建审核账号 emil' });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
 import { localTime } from '../src/lib/time.js';
-import { hashPassword, verifyPassword } from '../src/services/passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from '../src/services/passwords.js';
 import { f } from '../src/contract/fields.js';
 import { fromCents } from '../src/lib/money.js';
 import { build } from './helper.js';
@@ -27,8 +28,9 @@ describe('local time texts', () => {
 });
 
 describe('passwords', () => {
+  const cost = { memoryKiB: 256, passes: 1, parallelism: 1 };
+
   it('are salted per user', async () => {
-    const cost = { N: 2 ** 10, r: 8, p: 1 };
     const a = await hashPassword('same123', cost);
     const b = await hashPassword('same123', cost);
     expect(a).not.toBe(b);
@@ -37,7 +39,22 @@ describe('passwords', () => {
     expect(await verifyPassword('same123', 'garbage')).toBe(false);
   });
 
-  it('are stored at the recommended scrypt cost by a server left at its defaults', async () => {
+  it('still verify the older scrypt hashes, which count as outdated', async () => {
+    const salt = crypto.randomBytes(16);
+    const hash = crypto.scryptSync('old-pass', salt, 32, { N: 2 ** 10, r: 8, p: 1 });
+    const stored = ['scrypt', 2 ** 10, 8, 1, salt.toString('base64'), hash.toString('base64')].join('$');
+    expect(await verifyPassword('old-pass', stored)).toBe(true);
+    expect(await verifyPassword('old-pasS', stored)).toBe(false);
+    expect(needsRehash(stored, cost)).toBe(true);
+  });
+
+  it('count as outdated when made at other parameters', async () => {
+    const stored = await hashPassword('same123', cost);
+    expect(needsRehash(stored, cost)).toBe(false);
+    expect(needsRehash(stored, { ...cost, passes: 2 })).toBe(true);
+  });
+
+  it('are stored at the OWASP Argon2id cost by a server left at its defaults', async () => {
     const s = await build({ deps: { passwordCost: undefined } });
     await s.get('/api/user/app/sendSms/13812345678/0');
     const r = await s.post('/api/user/app/register', {
@@ -45,7 +62,7 @@ describe('passwords', () => {
     });
     expect(r.body.code).toBe(1);
     const row = await s.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
-    expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   });
 });
 

@@ -95,6 +95,14 @@ async function startServerProcess(entry: string, opts: ProcessOptions): Promise<
   return { child, stop };
 }
 
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+  /** `name=value` of the cookie the reply set, if any. */
+  cookie?: string;
+}
+
 export interface LaunchedServer extends ServerProcess {
   port: number;
   /** `http://127.0.0.1:<port>/`. */
@@ -117,8 +125,9 @@ export async function launchServer(opts: ProcessOptions): Promise<LaunchedServer
 
 export interface FormCaller {
   /** Posts an encoded form with the authorization token; the parsed envelope (and `name=value` of a cookie set). */
-  post(url: string, body: string, cookie?: string):
-    Promise<{ code: number; msg: string; data: unknown; cookie?: string }>;
+  post(url: string, body: string, cookie?: string, headers?: Record<string, string>): Promise<Envelope>;
+  /** A GET as the app sends it (form content type, no body); the parsed envelope. */
+  get(url: string, cookie?: string, headers?: Record<string, string>): Promise<Envelope>;
   /** Drops the kept-alive connections. */
   close(): void;
 }
@@ -126,31 +135,34 @@ export interface FormCaller {
 /** Keep-alive HTTP to 127.0.0.1:`port` with at most `sockets` connections. */
 export function formCaller(port: number, token: string, sockets: number): FormCaller {
   const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
-  return {
-    post: (url, body, cookie) => new Promise((resolve, reject) => {
-      const req = http.request({
-        host: '127.0.0.1', port, path: url, method: 'POST', agent,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body),
-          authorization: token, ...(cookie ? { cookie } : {}),
-        },
-      }, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => { text += c; });
-        res.on('end', () => {
-          try {
-            const set = res.headers['set-cookie']?.[0]?.split(';')[0];
-            resolve(set ? { ...JSON.parse(text), cookie: set } : JSON.parse(text));
-          } catch (error) {
-            reject(error);
-          }
-        });
-        res.on('error', reject);
+  const send = (method: 'GET' | 'POST', url: string, body: string, cookie?: string,
+    headers: Record<string, string> = {}) => new Promise<Envelope>((resolve, reject) => {
+    const req = http.request({
+      host: '127.0.0.1', port, path: url, method, agent,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body),
+        authorization: token, ...(cookie ? { cookie } : {}), ...headers,
+      },
+    }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => { text += c; });
+      res.on('end', () => {
+        try {
+          const set = res.headers['set-cookie']?.[0]?.split(';')[0];
+          resolve(set ? { ...JSON.parse(text), cookie: set } : JSON.parse(text));
+        } catch (error) {
+          reject(error);
+        }
       });
-      req.on('error', reject);
-      req.end(body);
-    }),
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+  return {
+    post: (url, body, cookie, headers) => send('POST', url, body, cookie, headers),
+    get: (url, cookie, headers) => send('GET', url, '', cookie, headers),
     close: () => agent.destroy(),
   };
 }

@@ -53,19 +53,36 @@ export function parseForm<S extends FormShape>(shape: S, body: unknown): Parsed<
 
 const length = (s: string) => [...s].length;
 
+type Ranges = readonly (readonly [number, number])[];
+const within = (ranges: Ranges, ch: string) => {
+  const cp = ch.codePointAt(0)!;
+  return ranges.some(([from, to]) => cp >= from && cp <= to);
+};
+/**
+ * Characters no typed text needs: C0 and C1 controls but tab and line breaks, and the bidirectional marks,
+ * embeddings, overrides and isolates that can make a name read backwards in someone else's list.
+ */
+const UNPRINTABLE: Ranges = [[0x00, 0x08], [0x0b, 0x0c], [0x0e, 0x1f], [0x7f, 0x9f], [0x61c, 0x61c],
+  [0x200e, 0x200f], [0x202a, 0x202e], [0x2066, 0x2069]];
+/** Characters that print nothing; with blanks alone they make a text that looks empty. */
+const INVISIBLE: Ranges = [[0xad, 0xad], [0x34f, 0x34f], [0x115f, 0x1160], [0x17b4, 0x17b5], [0x180e, 0x180e],
+  [0x200b, 0x200d], [0x2060, 0x2064], [0x3164, 0x3164], [0xfe00, 0xfe0f], [0xfeff, 0xfeff], [0xffa0, 0xffa0]];
+const unprintable = (s: string) => [...s].some((ch) => within(UNPRINTABLE, ch));
+const looksEmpty = (s: string) => [...s].every((ch) => /\s/u.test(ch) || within(INVISIBLE, ch));
+
 export const PHONE_RULE = /^1[345789][0-9]{9}$/;
 const PASSWORD_RULE = /^[a-z0-9.@!#$%^&*()]{6,20}$/i;
 /** Plain decimal notation, as `String(number)` writes a coordinate. */
 export const DECIMAL_RULE = /^-?\d{1,12}(\.\d{1,20})?$/;
 
 export const f = {
-  /** Text, trimmed at both ends; only blanks counts as empty. */
+  /** Text, trimmed at both ends; only blanks and invisible characters count as empty; controls are refused. */
   text(label: string, opts: { max: number; pattern?: RegExp; invalid?: string }): Field<string> {
     return new Field(label, (raw) => {
       const s = raw.trim();
-      if (s === '') throw new Refusal(`请输入${label}`);
-      // No database text holds a NUL (PostgreSQL refuses it), and no one types one.
-      if (s.includes('\u0000')) throw new Refusal(`${label}含有无效字符`);
+      // NUL among them: no database text holds one (PostgreSQL refuses it), and no one types one.
+      if (unprintable(s)) throw new Refusal(`${label}含有无法显示的字符，请修改后再试`);
+      if (looksEmpty(s)) throw new Refusal(`请输入${label}`);
       if (length(s) > opts.max) throw new Refusal(`${label}不能超过${opts.max}个字`);
       if (opts.pattern && !opts.pattern.test(s)) throw new Refusal(opts.invalid ?? `${label}格式有误`);
       return s;

@@ -8,6 +8,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  sign_in_attempts: SignInAttemptsTable;
   uploads: UploadsTable;
   businesses: BusinessesTable;
   vouchers: VouchersTable;
@@ -62,6 +63,15 @@ export interface SmsCodesTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+}
+
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  phone: string;
+  client_ip: string;
+  at: number;
+  /** 1 once the password proved right; 0 for a failure or an attempt still being checked. */
+  ok: Generated<number>;
 }
 
 export interface UploadsTable {

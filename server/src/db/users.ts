@@ -27,6 +27,13 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
   return db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
 }
 
+/** Stores a rehashed password unless the password changed meanwhile; false then. */
+export async function replacePasswordHash(db: Db, id: number, old: string, fresh: string): Promise<boolean> {
+  const r = await db.updateTable('users').set({ password_hash: fresh })
+    .where('id', '=', id).where('password_hash', '=', old).executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
 export async function linkSocialId(db: Db, userId: number, service: SocialService, id: string): Promise<UserRow> {
   return updateUser(db, userId, { [socialColumn[service]]: id });
 }

@@ -19,6 +19,18 @@ export function sniffPicture(bytes: Buffer): { ext: string; mime: string } | und
   return hit && { ext: hit.ext, mime: hit.mime };
 }
 
+/**
+ * Markup or script that a browser or a server would act on, hidden in a picture's bytes (comments, metadata, a
+ * tail after its end). Only markers of five characters or more: compressed pixels spell a shorter one by chance
+ * in a few files in a hundred, these about once in ten thousand of the largest we accept.
+ */
+const HIDDEN_CODE = /<(script|html|body|iframe|object|embed|\?php|!doctype)|javascript:/i;
+
+/** True when the picture's bytes also read as another kind of file (a polyglot). */
+export function hidesCode(bytes: Buffer): boolean {
+  return HIDDEN_CODE.test(bytes.toString('latin1'));
+}
+
 /** Stored names: 32 random hex digits and the type's extension. Nothing else is ever looked up on disk. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 

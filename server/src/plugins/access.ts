@@ -21,8 +21,11 @@ declare module 'fastify' {
   }
 }
 
-/** Requests per address and minute, for the routes that send texts, check passwords or store files. */
-export const PER_MINUTE = { sms: 30, login: 60, upload: 60 } as const;
+/**
+ * Requests per address and minute, for the routes that send texts, store files or write what others read
+ * (sign-in has its own caps, in the database).
+ */
+export const PER_MINUTE = { sms: 30, upload: 60, feedback: 10, follow: 60 } as const;
 
 /** Route options: who may call it and, for a costly route, how often one address may within a minute. */
 export function access(level: Access, perMinute?: number): RouteShorthandOptions {

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { SessionRow } from '../db/schema.js';
-import { deleteExpiredSessions, deleteSession, findLiveSession, insertSession } from '../db/sessions.js';
+import {
+  deleteExpiredSessions, deleteSession, deleteUserSessions, extendSession, findLiveSession, insertSession,
+} from '../db/sessions.js';
 import { hashSessionToken, newSessionToken } from '../lib/session-token.js';
-import { DAY_MS } from '../lib/time.js';
+import { DAY_MS, MINUTE_MS } from '../lib/time.js';
 import { enforceAccess } from './access.js';
 
 declare module 'fastify' {
@@ -14,7 +16,19 @@ declare module 'fastify' {
 }
 
 export const SESSION_COOKIE = 'brimzo_session';
-const SESSION_TTL_MS = 30 * DAY_MS;
+/** A signed-in session lapses after a week unused, and after 30 days whatever its use. */
+export const SESSION_IDLE_MS = 7 * DAY_MS;
+export const SESSION_MAX_MS = 30 * DAY_MS;
+/** An anonymous session only carries a verified social id to the binding screen. */
+export const ANONYMOUS_IDLE_MS = 30 * MINUTE_MS;
+/** Use moves the end on at most this often, so that reads do not each cost a write. */
+const EXTEND_EVERY_MS = 60 * MINUTE_MS;
+
+/** Where a session used at `now` ends. */
+function endOf(session: Pick<SessionRow, 'user_id' | 'created_at'>, now: number): number {
+  const idle = session.user_id === null ? ANONYMOUS_IDLE_MS : SESSION_IDLE_MS;
+  return Math.min(session.created_at + SESSION_MAX_MS, now + idle);
+}
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** Routes that never read the session: pictures are loaded by the dozen per screen, as plain <img>. */
@@ -33,7 +47,16 @@ export default fp(async function sessions(app: FastifyInstance) {
     if (route === undefined || !route.startsWith('/api/') || SESSIONLESS.test(route)) return;
     const token = request.cookies[SESSION_COOKIE];
     if (token && TOKEN_PATTERN.test(token)) {
-      const live = await findLiveSession(app.db, hashSessionToken(token), app.now());
+      const now = app.now();
+      const live = await findLiveSession(app.db, hashSessionToken(token), now);
+      if (live) {
+        const end = endOf(live.session, now);
+        const every = live.session.user_id === null ? ANONYMOUS_IDLE_MS / 2 : EXTEND_EVERY_MS;
+        if (end - live.session.expires_at >= every) {
+          await extendSession(app.db, live.session.id, end);
+          live.session.expires_at = end;
+        }
+      }
       request.session = live?.session ?? null;
       request.user = live?.user ?? null;
     }
@@ -51,11 +74,11 @@ async function startSession(
   const token = newSessionToken();
   const row: SessionRow = {
     id: hashSessionToken(token), user_id: userId, weixin_id: null, weibo_id: null,
-    created_at: now, expires_at: now + SESSION_TTL_MS,
+    created_at: now, expires_at: endOf({ user_id: userId, created_at: now }, now),
   };
   await insertSession(db, row);
   reply.setCookie(SESSION_COOKIE, token, {
-    path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https', maxAge: SESSION_TTL_MS / 1000,
+    path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https', maxAge: SESSION_MAX_MS / 1000,
   });
   request.session = row;
   return row;
@@ -69,6 +92,12 @@ export function openSession(request: FastifyRequest, reply: FastifyReply, userId
 /** The request's session, or a new anonymous one (to remember a verified social id before sign-in). */
 export async function ensureSession(request: FastifyRequest, reply: FastifyReply): Promise<SessionRow> {
   return request.session ?? startSession(request, reply, null);
+}
+
+/** After a new password: every other session of the user ends, wherever it was opened. */
+export async function endOtherSessions(request: FastifyRequest, userId: number): Promise<void> {
+  const own = request.session?.user_id === userId ? request.session.id : undefined;
+  await deleteUserSessions(request.server.db, userId, own);
 }
 
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {

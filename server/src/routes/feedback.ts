@@ -3,7 +3,7 @@ import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { insertFeedback } from '../db/feedback.js';
 import { isUploadOf } from '../db/uploads.js';
-import { access, requireSelf } from '../plugins/access.js';
+import { access, PER_MINUTE, requireSelf } from '../plugins/access.js';
 
 const FEEDBACK_MAX = 500;
 
@@ -19,7 +19,7 @@ const feedbackForm = {
 };
 
 export default async function feedbackRoutes(app: FastifyInstance) {
-  app.post('/feedback/app/insert/', access('user'), async (request) => {
+  app.post('/feedback/app/insert/', access('user', PER_MINUTE.feedback), async (request) => {
     const form = parseForm(feedbackForm, request.body);
     const userId = requireSelf(request, form.userId).id;
     for (const name of [form.feedbackImg, form.feedbackImgTwo]) {

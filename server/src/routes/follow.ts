@@ -3,7 +3,7 @@ import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { findBusinessById, STATUS } from '../db/businesses.js';
 import { addFollow, followedShops, removeFollow } from '../db/follows.js';
-import { access, requireSelf } from '../plugins/access.js';
+import { access, PER_MINUTE, requireSelf } from '../plugins/access.js';
 import { followRecord } from '../records/business.js';
 
 const listForm = { userId: f.id('用户').optional() };
@@ -22,7 +22,7 @@ export default async function followRoutes(app: FastifyInstance) {
     return ok((await followedShops(app.db, userId)).map(followRecord));
   });
 
-  app.post('/follow/app/follow/', access('user'), async (request) => {
+  app.post('/follow/app/follow/', access('user', PER_MINUTE.follow), async (request) => {
     const { userId, businessId } = parseForm(followForm, request.body);
     requireSelf(request, userId);
     const shop = await findBusinessById(app.db, businessId);
@@ -31,7 +31,7 @@ export default async function followRoutes(app: FastifyInstance) {
     return ok(null, '关注成功');
   });
 
-  app.post('/follow/app/disfollow/', access('user'), async (request) => {
+  app.post('/follow/app/disfollow/', access('user', PER_MINUTE.follow), async (request) => {
     const { userId, businessId } = parseForm(followForm, request.body);
     requireSelf(request, userId);
     if (!(await findBusinessById(app.db, businessId))) throw new Refusal('店铺不存在');

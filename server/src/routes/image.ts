@@ -25,6 +25,8 @@ export default async function imageRoutes(app: FastifyInstance) {
 
     images.get('/:name', async (request, reply) => {
       reply.header('x-content-type-options', 'nosniff');
+      // Opened on its own, a picture may run nothing and load nothing, whatever its bytes hide.
+      reply.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox");
       const name = (request.params as { name?: unknown }).name;
       if (typeof name !== 'string') return notFound(reply);
       // Names are random and never reused, so a picture never changes under its name.

@@ -3,13 +3,11 @@ import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { isUploadOf } from '../db/uploads.js';
 import { isUniqueViolation } from '../db/errors.js';
-import { findUserById, findUserByPhone, insertUser, updateUser } from '../db/users.js';
+import { findUserById, findUserByPhone, insertUser, replacePasswordHash, updateUser } from '../db/users.js';
 import { access, PER_MINUTE, requireSelf } from '../plugins/access.js';
-import { endSession, openSession } from '../plugins/sessions.js';
+import { endOtherSessions, endSession, openSession } from '../plugins/sessions.js';
 import { userRecord } from '../records/user.js';
-import { hashPassword, verifyNothing, verifyPassword } from '../services/passwords.js';
-import { FailureThrottle } from '../services/throttle.js';
-import { MINUTE_MS } from '../lib/time.js';
+import { admitSignIn, passwordReplaced, signInSucceeded, signInWithdrawn } from '../services/sign-in-throttle.js';
 import { consumeVerificationCode, sendVerificationCode, SMS_MODE } from '../services/verification.js';
 
 const smsForm = { phone: f.phone(), mode: f.oneOf('验证码类型', [SMS_MODE.register, SMS_MODE.bindOrReset]) };
@@ -22,13 +20,10 @@ const profileForm = {
   photo: f.text('头像', { max: 128 }).optional(),
 };
 
-const LOCK_MS = 15 * MINUTE_MS;
-const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试';
+const NOT_ADMITTED = { locked: '登录失败次数过多，请15分钟后再试', tooFrequent: '登录过于频繁，请稍后再试' };
 
 /** Accounts: SMS codes, registration, password sign-in and reset, the own profile. */
 export default async function userRoutes(app: FastifyInstance) {
-  const failedByPhone = new FailureThrottle(5, LOCK_MS);
-  const failedByAddress = new FailureThrottle(30, LOCK_MS);
 
   app.get('/user/app/sendSms/:phone/:mode', access('visitor', PER_MINUTE.sms), async (request) => {
     const { phone, mode } = parseForm(smsForm, request.params);
@@ -43,7 +38,7 @@ export default async function userRoutes(app: FastifyInstance) {
     const { phone, password, verification } = parseForm(passwordForm, request.body);
     if (await findUserByPhone(app.db, phone)) throw new Refusal('该手机号已注册，请直接登录');
     await consumeVerificationCode(app.db, { phone, mode: SMS_MODE.register, typed: verification, now: app.now() });
-    const passwordHash = await hashPassword(password, app.deps.passwordCost);
+    const passwordHash = await app.passwords.hash(password);
     try {
       await insertUser(app.db, { phone, password_hash: passwordHash, created_at: app.now() });
     } catch (error) {
@@ -60,27 +55,33 @@ export default async function userRoutes(app: FastifyInstance) {
     await consumeVerificationCode(app.db, {
       phone, mode: SMS_MODE.bindOrReset, typed: verification, now: app.now(),
     });
-    await updateUser(app.db, user.id, { password_hash: await hashPassword(password, app.deps.passwordCost) });
-    failedByPhone.clear(phone);
+    await updateUser(app.db, user.id, { password_hash: await app.passwords.hash(password) });
+    await passwordReplaced(app.db, phone);
+    await endOtherSessions(request, user.id);
     return ok(null, '密码已重置，请重新登录');
   });
 
-  app.post('/user/login', access('visitor', PER_MINUTE.login), async (request, reply) => {
+  // Its caps per phone and per address live in the database (services/sign-in-throttle.ts), shared by every process.
+  app.post('/user/login', access('visitor'), async (request, reply) => {
     const { phone, password } = parseForm(loginForm, request.body);
-    const now = app.now();
-    if (failedByPhone.blocked(phone, now) || failedByAddress.blocked(request.ip, now)) {
-      throw new Refusal(TOO_MANY_FAILURES);
-    }
+    const admission = await admitSignIn(app.db, { phone, clientIp: request.ip, now: app.now() });
+    if (!admission.admitted) throw new Refusal(NOT_ADMITTED[admission.reason]);
     const user = await findUserByPhone(app.db, phone);
-    const good = user?.password_hash
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyNothing(password, app.deps.passwordCost);
-    if (!user || !good) {
-      failedByPhone.fail(phone, now);
-      failedByAddress.fail(request.ip, now);
-      throw new Refusal('手机号或密码错误');
+    const stored = user?.password_hash;
+    let check;
+    try {
+      check = await app.passwords.check(password, stored);
+    } catch (error) {
+      await signInWithdrawn(app.db, admission.id);
+      throw error;
     }
-    failedByPhone.clear(phone);
+    if (!user || !stored || !check.good) throw new Refusal('手机号或密码错误');
+    await signInSucceeded(app.db, phone);
+    if (check.outdated) {
+      // Best effort: a busy pool leaves the old hash for the next sign-in.
+      const fresh = await app.passwords.hash(password).catch(() => undefined);
+      if (fresh) await replacePasswordHash(app.db, user.id, stored, fresh);
+    }
     await openSession(request, reply, user.id);
     return ok({ user: userRecord(user) }, '登录成功');
   });

@@ -1,47 +1,66 @@
-import crypto from 'node:crypto';
-import { promisify } from 'node:util';
+import { type HashPool, sharedHashPool } from './hash-pool.js';
 
-const scrypt = promisify(crypto.scrypt) as (
-  password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions,
-) => Promise<Buffer>;
-
+/** Argon2id cost: memory in KiB, passes over it, lanes. */
 export interface PasswordCost {
-  /** CPU/memory cost, a power of two. */
-  N: number;
-  r: number;
-  p: number;
-}
-
-/** Current recommended interactive-login cost (about 128 MiB, a few hundred ms). */
-export const DEFAULT_PASSWORD_COST: PasswordCost = { N: 2 ** 17, r: 8, p: 1 };
-
-const KEY_LENGTH = 32;
-
-function options({ N, r, p }: PasswordCost): crypto.ScryptOptions {
-  return { N, r, p, maxmem: 256 * N * r };
-}
-
-/** `scrypt$N$r$p$salt$hash`, so the cost can be raised later without breaking stored passwords. */
-export async function hashPassword(password: string, cost: PasswordCost = DEFAULT_PASSWORD_COST): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, KEY_LENGTH, options(cost));
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), hash.toString('base64')].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const cost = { N: Number(n), r: Number(r), p: Number(p) };
-  const got = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, options(cost));
-  return crypto.timingSafeEqual(got, expected);
+  memoryKiB: number;
+  passes: number;
+  parallelism: number;
 }
 
 /**
- * Burns the same time as a real check, for sign-ins of unknown phones, so that the reply time does not tell
- * which numbers are registered.
+ * The rows of OWASP's Argon2id table (2025), all rated equally strong. Timed on the 15-core development machine
+ * (one hash, one thread, `npm run bench` prints them again): 19.2, 13.5, 11.0, 11.3 and 10.6 ms. We take the
+ * 19 MiB row: within 3 ms of the fastest and the one the table leads with; the smaller rows save little time and
+ * leave a GPU more room. scrypt at its listed equivalents took 200-460 ms here, too slow for a sign-in burst.
  */
-export async function verifyNothing(password: string, cost: PasswordCost = DEFAULT_PASSWORD_COST): Promise<false> {
-  await scrypt(password, crypto.randomBytes(16), KEY_LENGTH, options(cost));
+export const OWASP_ARGON2ID: readonly PasswordCost[] = [
+  { memoryKiB: 47104, passes: 1, parallelism: 1 },
+  { memoryKiB: 19456, passes: 2, parallelism: 1 },
+  { memoryKiB: 12288, passes: 3, parallelism: 1 },
+  { memoryKiB: 9216, passes: 4, parallelism: 1 },
+  { memoryKiB: 7168, passes: 5, parallelism: 1 },
+];
+
+export const DEFAULT_PASSWORD_COST: PasswordCost = OWASP_ARGON2ID[1];
+
+/** The PHC prefix a hash made at `cost` starts with. */
+function prefix({ memoryKiB, passes, parallelism }: PasswordCost): string {
+  return `$argon2id$v=19$m=${memoryKiB},t=${passes},p=${parallelism}$`;
+}
+
+/** Argon2id in PHC form (`$argon2id$v=19$m=..,t=..,p=..$salt$hash`), salted per call. */
+export function hashPassword(
+  password: string, cost: PasswordCost = DEFAULT_PASSWORD_COST, pool: HashPool = sharedHashPool(),
+): Promise<string> {
+  return pool.run({ op: 'hash', password, cost });
+}
+
+/** Checks Argon2id hashes and the older `scrypt$N$r$p$salt$hash` ones; anything else never matches. */
+export function verifyPassword(password: string, stored: string, pool: HashPool = sharedHashPool()): Promise<boolean> {
+  return pool.run({ op: 'verify', password, stored });
+}
+
+/** True when `stored` was made otherwise than at `cost` (an older scheme or other parameters). */
+export function needsRehash(stored: string, cost: PasswordCost = DEFAULT_PASSWORD_COST): boolean {
+  return !stored.startsWith(prefix(cost));
+}
+
+const standIns = new Map<string, Promise<string>>();
+
+/**
+ * Spends the time of a real check, for sign-ins of unknown names, so that the reply time does not tell which are
+ * registered.
+ */
+export async function verifyNothing(
+  password: string, cost: PasswordCost = DEFAULT_PASSWORD_COST, pool: HashPool = sharedHashPool(),
+): Promise<false> {
+  const key = prefix(cost);
+  let standIn = standIns.get(key);
+  if (!standIn) {
+    standIn = hashPassword('-', cost, pool);
+    standIns.set(key, standIn);
+    standIn.catch(() => standIns.delete(key));
+  }
+  await verifyPassword(password, await standIn, pool);
   return false;
 }

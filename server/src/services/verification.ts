@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { Refusal } from '../contract/envelope.js';
 import type { Db } from '../db/connection.js';
 import {
-  countSentSince, countWrongTry, deleteSmsCode, insertSmsCode, lastSentToPhone, latestSmsCode, useSmsCode,
+  countSentSince, countWrongTry, deleteSmsCode, insertSmsCodeWithin, lastSentToPhone, latestSmsCode, useSmsCode,
 } from '../db/sms-codes.js';
 import { smsText, type SmsGateway } from './sms-gateway.js';
 import { MINUTE_MS } from '../lib/time.js';
@@ -20,6 +20,25 @@ export const SMS_LIMITS = {
   perAddressPerHour: 20,
 };
 
+const SEND_LIMITS = {
+  resendAfterMs: SMS_LIMITS.resendAfterMs,
+  perPhone: { windowMs: 24 * 60 * MINUTE_MS, max: SMS_LIMITS.perPhonePerDay },
+  perAddress: { windowMs: 60 * MINUTE_MS, max: SMS_LIMITS.perAddressPerHour },
+};
+
+/** Which limit refused a send, read after the fact for the message only; the decision was already taken. */
+async function whyRefused(db: Db, phone: string, now: number): Promise<string> {
+  const last = await lastSentToPhone(db, phone);
+  if (last !== undefined && now - last < SMS_LIMITS.resendAfterMs) {
+    const wait = Math.max(1, Math.ceil((SMS_LIMITS.resendAfterMs - (now - last)) / 1000));
+    return `获取验证码太频繁，请${wait}秒后再试`;
+  }
+  if (await countSentSince(db, { phone }, now - SEND_LIMITS.perPhone.windowMs) >= SMS_LIMITS.perPhonePerDay) {
+    return '该手机号今日获取验证码次数已达上限，请明天再试';
+  }
+  return '获取验证码过于频繁，请稍后再试';
+}
+
 function codeHash(phone: string, mode: number, code: string): string {
   return crypto.createHash('sha256').update(`${phone}:${mode}:${code}`).digest('hex');
 }
@@ -29,21 +48,11 @@ export async function sendVerificationCode(
   db: Db, gateway: SmsGateway, req: { phone: string; mode: SmsMode; clientIp: string; now: number },
 ): Promise<void> {
   const { phone, mode, clientIp, now } = req;
-  const last = await lastSentToPhone(db, phone);
-  if (last !== undefined && now - last < SMS_LIMITS.resendAfterMs) {
-    const wait = Math.ceil((SMS_LIMITS.resendAfterMs - (now - last)) / 1000);
-    throw new Refusal(`获取验证码太频繁，请${wait}秒后再试`);
-  }
-  if (await countSentSince(db, { phone }, now - 24 * 60 * MINUTE_MS) >= SMS_LIMITS.perPhonePerDay) {
-    throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
-  }
-  if (await countSentSince(db, { clientIp }, now - 60 * MINUTE_MS) >= SMS_LIMITS.perAddressPerHour) {
-    throw new Refusal('获取验证码过于频繁，请稍后再试');
-  }
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-  const id = await insertSmsCode(db, {
+  const id = await insertSmsCodeWithin(db, {
     phone, mode, codeHash: codeHash(phone, mode, code), clientIp, now, expiresAt: now + SMS_LIMITS.validMs,
-  });
+  }, SEND_LIMITS);
+  if (id === undefined) throw new Refusal(await whyRefused(db, phone, now));
   try {
     await gateway.send(phone, smsText(code));
   } catch {

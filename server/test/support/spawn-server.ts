@@ -10,6 +10,7 @@ export interface ChildServer {
   process: ChildProcess;
   post(url: string, fields: Fields, cookie?: string):
     Promise<{ code: number; msg: string; data: unknown; cookie?: string }>;
+  get(url: string, cookie?: string): Promise<{ code: number; msg: string; data: unknown }>;
   /** Ends the process with the given signal and waits until it is gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -30,6 +31,7 @@ export async function spawnServer(target: string, env: Record<string, string> = 
     port: server.port,
     process: server.child,
     post: (url, fields, cookie) => http.post(url, formEncode(fields), cookie),
+    get: (url, cookie) => http.get(url, cookie),
     stop: async (signal) => {
       http.close();
       await server.stop(signal);

@@ -29,6 +29,12 @@ describe('posting a picture file', () => {
     expect(revoke).toHaveBeenCalledWith('blob:http://h/1');
   });
 
+  it('answers the refusal of a picture too large, sent under HTTP 413, so its message can be shown', async () => {
+    const refusal = '{"code":0,"msg":"文件过大","data":null}';
+    const fetchFn = fakeFetch(async () => new Response(refusal, { status: 413 }));
+    await expect(new FetchFileTransfer(fetchFn, () => {}).upload('blob:http://h/3', 'http://h/api/up', OPTIONS)).resolves.toBe(refusal);
+  });
+
   it.each([
     ['the picture cannot be read', async () => new Response('{}'), async () => Promise.reject(new TypeError('gone')), UNREADABLE_FILE],
     ['the network fails', async () => Promise.reject(new TypeError('Failed to fetch')), undefined, NETWORK_FAILED],

@@ -1,4 +1,5 @@
 // The file transfer on the web: the picture's address read back as a file, posted in a multipart fetch.
+import { isEnvelope, readJson } from '../http/web';
 import type { FileTransfer, UploadOptions } from './index';
 
 export const UNREADABLE_FILE = '无法读取图片文件';
@@ -21,12 +22,15 @@ export class FetchFileTransfer implements FileTransfer {
     } catch {
       throw NETWORK_FAILED;
     }
-    if (!response.ok) throw `HTTP ${response.status}`;
+    let text: string;
     try {
-      return await response.text();
+      text = await response.text();
     } catch {
       throw NETWORK_FAILED;
     }
+    // A picture too large is refused with the envelope under HTTP 413: its msg tells the person why.
+    if (!response.ok && !isEnvelope(readJson(text))) throw `HTTP ${response.status}`;
+    return text;
   }
 
   private async read(path: string): Promise<Blob> {

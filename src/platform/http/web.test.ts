@@ -10,8 +10,14 @@ describe('fetch transport', () => {
     expect(fetchFn).toHaveBeenCalledWith(request.url, { method: 'POST', headers: { A: 'b' }, body: 'k=v', credentials: 'include' });
   });
 
+  it.each([413, 415, 404, 429])('reads the envelope of a refusal under HTTP %i', async (status) => {
+    const fetchFn = vi.fn(async () => new Response('{"code":0,"msg":"请求内容过大","data":null}', { status }));
+    await expect(new FetchTransport(fetchFn).send(request)).resolves.toEqual({ code: 0, msg: '请求内容过大', data: null });
+  });
+
   it.each([
-    ['a non-2xx status', async () => new Response('{"code":1}', { status: 502 })],
+    ['a non-2xx status without an envelope', async () => new Response('{"code":1}', { status: 502 })],
+    ['a non-2xx HTML page', async () => new Response('<html>', { status: 502 })],
     ['a body that is not JSON', async () => new Response('<html>', { status: 200 })],
     ['a network error', async () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('rejects on %s', async (_case, answer) => {

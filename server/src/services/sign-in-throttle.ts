@@ -1,0 +1,49 @@
+import type { Db } from '../db/connection.js';
+import {
+  admitAttempt, type AttemptCap, deleteAttemptsBefore, dropAttempt, forgetFailures,
+} from '../db/sign-in-attempts.js';
+import { MINUTE_MS } from '../lib/time.js';
+
+const LOCK_MS = 15 * MINUTE_MS;
+
+/**
+ * Failures lock a phone (and an address trying many phones) for 15 minutes. Successes count too, at caps no person
+ * reaches: a known password must not turn into a way of spending the server's hashing time.
+ */
+export const SIGN_IN_CAPS = {
+  phoneFailures: { by: 'phone', windowMs: LOCK_MS, max: 5, failuresOnly: true },
+  addressFailures: { by: 'client_ip', windowMs: LOCK_MS, max: 30, failuresOnly: true },
+  phoneAttempts: { by: 'phone', windowMs: 10 * MINUTE_MS, max: 20, failuresOnly: false },
+  addressAttempts: { by: 'client_ip', windowMs: MINUTE_MS, max: 60, failuresOnly: false },
+} as const satisfies Record<string, AttemptCap>;
+
+const CAPS: readonly AttemptCap[] = Object.values(SIGN_IN_CAPS);
+const LONGEST_MS = Math.max(...CAPS.map((c) => c.windowMs));
+const sweptAt = new WeakMap<Db, number>();
+
+export type SignInAdmission =
+  | { admitted: true; id: number }
+  | { admitted: false; reason: 'locked' | 'tooFrequent' };
+
+/** Admits one password check, or says why not; until `succeeded` the attempt counts as a failure. */
+export async function admitSignIn(
+  db: Db, a: { phone: string; clientIp: string; now: number },
+): Promise<SignInAdmission> {
+  // Rows past every window only take room; clearing them once a minute keeps the hot path to one write.
+  if (a.now - (sweptAt.get(db) ?? -Infinity) >= MINUTE_MS) {
+    sweptAt.set(db, a.now);
+    await deleteAttemptsBefore(db, a.now - LONGEST_MS);
+  }
+  const r = await admitAttempt(db, a, CAPS);
+  if ('id' in r) return { admitted: true, id: r.id };
+  return { admitted: false, reason: r.refusedBy.failuresOnly ? 'locked' : 'tooFrequent' };
+}
+
+/** The password was right: the attempt stops counting as a failure, and so do the phone's earlier ones. */
+export const signInSucceeded = (db: Db, phone: string): Promise<void> => forgetFailures(db, phone);
+
+/** The attempt never reached a password check. */
+export const signInWithdrawn = dropAttempt;
+
+/** A new password makes the old failures moot. */
+export const passwordReplaced = forgetFailures;

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { freshDatabase, TEST_PASSWORD_COST } from './helper.js';
+import { type ChildServer, spawnServer } from './support/spawn-server.js';
+
+const PHONE = '13812345678';
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function database(): Promise<{ file: string; db: Db }> {
+  const fresh = await freshDatabase();
+  const db = openDatabase(fresh.target);
+  await migrateToLatest(db);
+  cleanups.push(() => fresh.drop());
+  cleanups.push(() => db.destroy());
+  return { file: fresh.target, db };
+}
+
+async function twoServers(file: string): Promise<ChildServer[]> {
+  const servers = await Promise.all([spawnServer(file), spawnServer(file)]);
+  cleanups.push(async () => { for (const s of servers) await s.stop(); });
+  return servers;
+}
+
+describe('limits shared by two server processes on one database', () => {
+  it('lock a phone out after exactly five wrong passwords, and still after a restart', async () => {
+    const { file, db } = await database();
+    await db.insertInto('users').values({
+      phone: PHONE, password_hash: await hashPassword('secret1', TEST_PASSWORD_COST), created_at: Date.now(),
+    }).execute();
+    const servers = await twoServers(file);
+
+    const wrong = await Promise.all(Array.from({ length: 10 },
+      (_, i) => servers[i % 2].post('/api/user/login', { phone: PHONE, password: `wrong${i}` })));
+    const msgs = wrong.map((r) => r.msg);
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(5);
+    expect(msgs.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(5);
+    for (const s of servers) {
+      expect((await s.post('/api/user/login', { phone: PHONE, password: 'secret1' })).msg)
+        .toBe('登录失败次数过多，请15分钟后再试');
+    }
+
+    await servers[0].stop();
+    servers[0] = await spawnServer(file);
+    expect((await servers[0].post('/api/user/login', { phone: PHONE, password: 'secret1' })).msg)
+      .toBe('登录失败次数过多，请15分钟后再试');
+  });
+
+  it('send one SMS code a minute to a phone under 30 concurrent requests', async () => {
+    const { file, db } = await database();
+    const servers = await twoServers(file);
+    const replies = await Promise.all(Array.from({ length: 30 },
+      (_, i) => servers[i % 2].get(`/api/user/app/sendSms/${PHONE}/0`)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    for (const r of replies.filter((x) => x.code !== 1)) expect(r.msg).toMatch(/^获取验证码太频繁，请\d+秒后再试$/);
+    const rows = await db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).execute();
+    expect(rows).toHaveLength(1);
+  });
+});
