@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, type SqliteDatabase } from 'kysely';
 import { distanceKm } from '../../lib/geo-distance.js';
 import type { Database } from '../schema.js';
+import { immediateSqliteDialect } from './immediate-dialect.js';
 import { cachedStatements } from './statement-cache.js';
 
 type Db = Kysely<Database>;
@@ -28,7 +29,7 @@ export function openSqlite(file: string): Db {
   sqlite.function('distance_km', { deterministic: true },
     (lat1, lng1, lat2, lng2) => distanceKm({ lat: Number(lat1), lng: Number(lng1) }, { lat: Number(lat2), lng: Number(lng2) }));
   const statements = cachedStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const db = new Kysely<Database>({ dialect: immediateSqliteDialect({ database: statements }) });
   handles.set(db, sqlite);
   cached.set(db, statements);
   return db;
