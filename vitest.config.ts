@@ -10,7 +10,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'common/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'admin/**/*.test.ts', 'common/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/test/setup.ts'],
         },

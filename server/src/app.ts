@@ -30,6 +30,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
 import type { ServerConfig } from './config.js';
 import authorization from './contract/authorization.js';
 import { fail } from './contract/envelope.js';
@@ -42,7 +43,7 @@ import housekeeping from './plugins/housekeeping.js';
 import passwords from './plugins/passwords.js';
 import noticeScheduler from './plugins/notice-scheduler.js';
 import sessions from './plugins/sessions.js';
-import staffSessions from './plugins/staff-sessions.js';
+import deskPage from './plugins/desk-page.js';
 import adminMessageRoutes from './routes/admin-messages.js';
 import adminReviewRoutes from './routes/admin-review.js';
 import adminSessionRoutes from './routes/admin-session.js';
@@ -98,7 +99,6 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   await app.register(housekeeping);
   await app.register(authorization, { token: config.authToken });
   await app.register(sessions);
-  await app.register(staffSessions);
   await app.register(noticeScheduler);
 
   for (const routes of ROUTES) await app.register(routes, { prefix: '/api' });
@@ -111,5 +111,6 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   if (config.staticDir && fs.existsSync(config.staticDir)) {
     await appFiles(app, config.staticDir);
   }
+  await app.register(fp(deskPage));
   return app;
 }

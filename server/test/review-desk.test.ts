@@ -37,6 +37,7 @@ const ROUTES: [string, 'GET' | 'POST', (w: World) => string, (w: World) => Recor
   ['reject', 'POST', (w) => `/api/admin/applications/${w.application.id}/reject`, () => ({ reason: '照片不清晰', revision: 2 })],
   ['disable', 'POST', (w) => `/api/admin/applications/${w.shop.id}/disable`, () => ({ revision: 1 })],
   ['enable', 'POST', (w) => `/api/admin/applications/${w.disabled.id}/enable`, () => ({ revision: 1 })],
+  ['outline', 'GET', () => '/api/admin/outline', () => ({})],
   ['vouchers', 'GET', (w) => `/api/admin/shops/${w.shop.id}/vouchers`, () => ({})],
   ['withdraw', 'POST', (w) => `/api/admin/vouchers/${w.voucher.id}/withdraw`, () => ({ reason: '虚假宣传' })],
   ['notices', 'POST', () => '/api/admin/notices', () => ({ to: 'all', title: '维护', content: '今晚十点' })],

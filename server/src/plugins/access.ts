@@ -3,13 +3,16 @@ import { CODE, Refusal } from '../contract/envelope.js';
 import { findBusinessById, findBusinessOfUser, STATUS, USER_TYPE } from '../db/businesses.js';
 import type { Db } from '../db/connection.js';
 import type { BusinessRow, UserRow } from '../db/schema.js';
+import type { StaffAccess } from './staff-sessions.js';
 
 /**
- * Who may call a route: anyone, a signed-in user, a signed-in consumer, or the merchant of an approved shop.
- * Declared once per route (`app.post(path, access('user'), handler)`) and enforced by the sessions hook before the
- * body is read, so a visitor hears "请先登录" before any field error.
+ * Who may call a route: anyone, a signed-in user, a signed-in consumer, or the merchant of an approved shop; on the
+ * review desk, a signed-in staff member (`staff`), who on every route but the session probe must also send the
+ * session's CSRF token (`staff+csrf`, see staff-sessions.ts). Declared once per route
+ * (`app.post(path, access('user'), handler)`) and enforced by the sessions hook before the body is read, so a
+ * visitor hears "请先登录" before any field error.
  */
-export type Access = 'visitor' | 'user' | 'consumer' | 'merchant';
+export type Access = 'visitor' | 'user' | 'consumer' | 'merchant' | StaffAccess;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -25,7 +28,7 @@ declare module 'fastify' {
  * Requests per address and minute, for the routes that send texts, store files or write what others read
  * (sign-in has its own caps, in the database).
  */
-export const PER_MINUTE = { sms: 30, upload: 60, feedback: 10, follow: 60 } as const;
+export const PER_MINUTE = { sms: 30, upload: 60, feedback: 10, follow: 60, staffLogin: 60 } as const;
 
 /** Route options: who may call it and, for a costly route, how often one address may within a minute. */
 export function access(level: Access, perMinute?: number): RouteShorthandOptions {
@@ -41,8 +44,8 @@ const NOT_LISTED: Record<number, string> = {
   [STATUS.disabled]: '您已被禁用,暂不能发券',
 };
 
-/** Refuses the request unless its user meets `level`. */
-export async function enforceAccess(db: Db, user: UserRow | null, level: Access): Promise<void> {
+/** Refuses the request unless its app user meets `level` (the desk's levels are checked by staff-sessions.ts). */
+export async function enforceAccess(db: Db, user: UserRow | null, level: Exclude<Access, StaffAccess>): Promise<void> {
   if (level === 'visitor') return;
   if (!user) throw new Refusal('请先登录', CODE.notSignedIn);
   // Grabbing is the only consumer-only action, so the refusal says so.

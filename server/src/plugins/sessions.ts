@@ -7,6 +7,7 @@ import {
 import { hashSessionToken, newSessionToken } from '../lib/session-token.js';
 import { DAY_MS, MINUTE_MS } from '../lib/time.js';
 import { enforceAccess } from './access.js';
+import { enforceStaffAccess, isStaffAccess } from './staff-sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,10 +42,14 @@ const SESSIONLESS = /^\/api\/auth\/image\//;
 export default fp(async function sessions(app: FastifyInstance) {
   app.decorateRequest('session', null);
   app.decorateRequest('user', null);
+  app.decorateRequest('staff', null);
   app.addHook('onRequest', async (request) => {
     // The matched route pattern, as the authorization check uses it; undefined for a path no route serves.
     const route = request.routeOptions.url;
     if (route === undefined || !route.startsWith('/api/') || SESSIONLESS.test(route)) return;
+    const level = request.routeOptions.config.access ?? 'visitor';
+    // The review desk knows only its own sessions: an app user's cookie means nothing there.
+    if (isStaffAccess(level)) return enforceStaffAccess(request, level);
     const token = request.cookies[SESSION_COOKIE];
     if (token && TOKEN_PATTERN.test(token)) {
       const now = app.now();
@@ -60,7 +65,7 @@ export default fp(async function sessions(app: FastifyInstance) {
       request.session = live?.session ?? null;
       request.user = live?.user ?? null;
     }
-    await enforceAccess(app.db, request.user, request.routeOptions.config.access ?? 'visitor');
+    await enforceAccess(app.db, request.user, level);
   });
 }, { name: 'sessions', dependencies: ['database'] });
 

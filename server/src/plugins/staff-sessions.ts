@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CODE, Refusal } from '../contract/envelope.js';
 import {
   deleteExpiredStaffSessions, deleteStaffSession, findLiveStaffSession, insertStaffSession,
@@ -20,15 +19,15 @@ export interface StaffOnRequest {
   name: string;
 }
 
-/** Who may call a desk route: anyone (the sign-in), a signed-in staff member, or one who also sent the token. */
-export type StaffAccess = 'anyone' | 'staff' | 'staff+csrf';
+/** The desk's access levels: a signed-in staff member (the session probe), or one who also sent the token. */
+export type StaffAccess = 'staff' | 'staff+csrf';
+
+export const isStaffAccess = (level: string): level is StaffAccess => level === 'staff' || level === 'staff+csrf';
 
 declare module 'fastify' {
   interface FastifyRequest {
+    /** The staff member of the desk's session, on the desk's routes; null elsewhere. */
     staff: StaffOnRequest | null;
-  }
-  interface FastifyContextConfig {
-    staffAccess?: StaffAccess;
   }
 }
 
@@ -50,24 +49,22 @@ function matchesHash(given: string, hash: string): boolean {
   return crypto.timingSafeEqual(Buffer.from(sha256(given)), Buffer.from(hash));
 }
 
-export default fp(async function staffSessions(app: FastifyInstance) {
-  app.decorateRequest('staff', null);
-  app.addHook('preHandler', async (request) => {
-    const access = request.routeOptions.config?.staffAccess;
-    if (access === undefined || access === 'anyone') return;
-    const token = request.cookies[STAFF_COOKIE];
-    const row = token && TOKEN_PATTERN.test(token)
-      ? await findLiveStaffSession(app.db, hashSessionToken(token), app.now()) : undefined;
-    if (!token || !row) throw new Refusal(STAFF_TEXT_SIGNED_OUT, CODE.notSignedIn);
-    if (access === 'staff+csrf') {
-      const given = request.headers[CSRF_HEADER];
-      if (typeof given !== 'string' || !matchesHash(given, row.csrf_hash)) {
-        throw new Refusal(STAFF_TEXT_CSRF);
-      }
-    }
-    request.staff = { sessionId: row.id, staffId: row.staff_id, name: row.name };
-  });
-}, { name: 'staff-sessions', dependencies: ['database'] });
+/**
+ * Lets a desk route's request through only with a live staff session and, for `staff+csrf`, the session's token in
+ * the header; puts the staff member on the request. Called by the sessions hook for the desk's access levels.
+ */
+export async function enforceStaffAccess(request: FastifyRequest, level: StaffAccess): Promise<void> {
+  const { db } = request.server;
+  const token = request.cookies[STAFF_COOKIE];
+  const row = token && TOKEN_PATTERN.test(token)
+    ? await findLiveStaffSession(db, hashSessionToken(token), request.server.now()) : undefined;
+  if (!token || !row) throw new Refusal(STAFF_TEXT_SIGNED_OUT, CODE.notSignedIn);
+  if (level === 'staff+csrf') {
+    const given = request.headers[CSRF_HEADER];
+    if (typeof given !== 'string' || !matchesHash(given, row.csrf_hash)) throw new Refusal(STAFF_TEXT_CSRF);
+  }
+  request.staff = { sessionId: row.id, staffId: row.staff_id, name: row.name };
+}
 
 /** The token of the request's own cookie, for the session probe. */
 export function csrfTokenOf(request: FastifyRequest): string {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { access } from '../plugins/access.js';
 import { ok } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { CATEGORY } from '../db/businesses.js';
@@ -7,10 +8,10 @@ import { applicationDetail, applicationQueue, STATES } from '../services/applica
 import {
   approveApplication, disableShop, enableShop, REASON_MAX, rejectApplication,
 } from '../services/applications.js';
+import { hangzhou } from '../services/gazetteer.js';
 import { shopVouchers, withdrawShopVoucher } from '../services/shop-vouchers.js';
 
-const read = { config: { staffAccess: 'staff+csrf' as const } };
-const write = read;
+const staff = access('staff+csrf');
 
 const listForm = { status: f.oneOf('状态', STATES).optional() };
 const idForm = { id: f.id('申请') };
@@ -26,13 +27,13 @@ const withdrawForm = { reason: f.text('下架原因', { max: REASON_MAX }) };
 
 /** Applications by state, one application in full, the decisions on it; a shop's vouchers and taking one off. */
 export default async function adminReviewRoutes(app: FastifyInstance) {
-  app.get('/admin/applications', read, async (request) => {
+  app.get('/admin/applications', staff, async (request) => {
     const { status } = parseForm(listForm, request.query);
     const { counts, rows } = await applicationQueue(app.db, status);
     return ok({ counts, list: rows.map((r) => applicationSummary(r, app.time)) });
   });
 
-  app.get('/admin/applications/:id', read, async (request) => {
+  app.get('/admin/applications/:id', staff, async (request) => {
     const { id } = parseForm(idForm, request.params);
     return ok(applicationRecord(await applicationDetail(app.db, id), app.time));
   });
@@ -40,35 +41,38 @@ export default async function adminReviewRoutes(app: FastifyInstance) {
   /** Each decision answers with the application as it now stands, so the desk shows the new state at once. */
   const decided = async (id: number) => applicationRecord(await applicationDetail(app.db, id), app.time);
 
-  app.post('/admin/applications/:id/approve', write, async (request) => {
+  app.post('/admin/applications/:id/approve', staff, async (request) => {
     const { id } = parseForm(idForm, request.params);
     const form = parseForm(approveForm, request.body);
     await approveApplication(app.db, id, form.category, app.now(), { revision: form.revision });
     return ok(await decided(id), '已通过，已通知申请人');
   });
 
-  app.post('/admin/applications/:id/reject', write, async (request) => {
+  app.post('/admin/applications/:id/reject', staff, async (request) => {
     const { id } = parseForm(idForm, request.params);
     const form = parseForm(rejectForm, request.body);
     await rejectApplication(app.db, id, app.now(), form.reason, { revision: form.revision });
     return ok(await decided(id), '已驳回，已通知申请人');
   });
 
-  app.post('/admin/applications/:id/disable', write, async (request) => {
+  app.post('/admin/applications/:id/disable', staff, async (request) => {
     const { id } = parseForm(idForm, request.params);
     const form = parseForm(disableForm, request.body);
     await disableShop(app.db, id, app.now(), form.reason, { revision: form.revision });
     return ok(await decided(id), '已禁用，已通知商家');
   });
 
-  app.post('/admin/applications/:id/enable', write, async (request) => {
+  app.post('/admin/applications/:id/enable', staff, async (request) => {
     const { id } = parseForm(idForm, request.params);
     const form = parseForm(enableForm, request.body);
     await enableShop(app.db, id, app.now(), { revision: form.revision });
     return ok(await decided(id), '已恢复，已通知商家');
   });
 
-  app.get('/admin/shops/:id/vouchers', read, async (request) => {
+  // The city's districts and streets beneath the desk's map, as the app's map draws them.
+  app.get('/admin/outline', staff, async () => ok(hangzhou().outline()));
+
+  app.get('/admin/shops/:id/vouchers', staff, async (request) => {
     const { id } = parseForm(idForm, request.params);
     const { shop, vouchers } = await shopVouchers(app.db, id);
     const now = app.now();
@@ -78,7 +82,7 @@ export default async function adminReviewRoutes(app: FastifyInstance) {
     });
   });
 
-  app.post('/admin/vouchers/:id/withdraw', write, async (request) => {
+  app.post('/admin/vouchers/:id/withdraw', staff, async (request) => {
     const { id } = parseForm(voucherForm, request.params);
     const { reason } = parseForm(withdrawForm, request.body);
     await withdrawShopVoucher(app.db, id, reason, app.now());

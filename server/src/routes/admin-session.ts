@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { access, PER_MINUTE } from '../plugins/access.js';
 import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { csrfTokenOf, endStaffSession, openStaffSession } from '../plugins/staff-sessions.js';
@@ -13,7 +14,7 @@ export default async function adminSessionRoutes(app: FastifyInstance) {
   // Accounts lock themselves after a few failures; this caps one address trying many names.
   const failedByAddress = new FailureThrottle(30, 15 * MINUTE_MS);
 
-  app.post('/admin/login', { config: { staffAccess: 'anyone' } }, async (request, reply) => {
+  app.post('/admin/login', access('visitor', PER_MINUTE.staffLogin), async (request, reply) => {
     const { name, password } = parseForm(loginForm, request.body);
     const now = app.now();
     if (failedByAddress.blocked(request.ip, now)) throw new Refusal('登录失败次数过多，请15分钟后再试');
@@ -27,12 +28,12 @@ export default async function adminSessionRoutes(app: FastifyInstance) {
     }
   });
 
-  app.get('/admin/session', { config: { staffAccess: 'staff' } }, async (request) => {
+  app.get('/admin/session', access('staff'), async (request) => {
     const staff = request.staff!;
     return ok({ staff: { id: staff.staffId, name: staff.name }, csrf: csrfTokenOf(request) });
   });
 
-  app.post('/admin/logout', { config: { staffAccess: 'staff+csrf' } }, async (request, reply) => {
+  app.post('/admin/logout', access('staff+csrf'), async (request, reply) => {
     await endStaffSession(request, reply);
     return ok(null, '已退出登录');
   });
