@@ -116,19 +116,25 @@ describe('a consumer in 我的', () => {
     await expect.poll(() => follows.locator('.follow').count()).toBe(2);
     expect(await title(page).innerText()).toBe('我的关注');
     const first = follows.locator('.follow').first();
-    expect(await first.locator('.follow-lines').innerText()).toContain('营业时间:');
-    await expect.poll(() => first.locator('.follow-photos img').first().evaluate((i: HTMLImageElement) => i.naturalWidth))
+    expect(await first.locator('.shop-card-facts').innerText()).toContain('营业时间:');
+    await expect.poll(() => first.locator('.shop-card-pictures img').first().evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBeGreaterThan(0);
     await shot(page, 'consumer-attention');
 
-    const name = await first.locator('.follow-name').innerText();
+    const name = await first.locator('.shop-card-name').innerText();
     await first.locator('.follow-cancel').tap();
     await expect.poll(() => follows.locator('.follow').count()).toBe(1);
-    expect(await follows.locator('.follow-name').allInnerTexts()).not.toContain(name);
+    expect(await follows.locator('.shop-card-name').allInnerTexts()).not.toContain(name);
     // The cancel did not open the shop.
     expect(await title(page).innerText()).toBe('我的关注');
     const followed = await apiPost<{ shopName: string }[]>(page, 'follow/app/findByUser/', { userId: user.id });
     expect(followed.data!.map((s) => s.shopName)).not.toContain(name);
+
+    // A card opens that shop's screen.
+    const other = await follows.locator('.shop-card-name').innerText();
+    await follows.locator('.follow').first().tap();
+    await expect.poll(() => title(page).innerText()).toBe('店详情');
+    await expect.poll(() => screen(page, '.shop-screen').locator('.shop-card-name').first().innerText()).toBe(other);
   });
 
   it('sends feedback with two screenshots, and the admin tool lists it', async () => {
@@ -219,7 +225,7 @@ describe('a consumer in 我的', () => {
 describe('the merchant in 我的', () => {
   it('sees the shop, changes its phone and sees the new number on the shop screen', async () => {
     const { page } = await journey.open();
-    await signIn(page, DEMO_MERCHANT);
+    const merchant = await signIn(page, DEMO_MERCHANT);
     await openMy(page);
     expect(await my(page).locator('.my-header').innerText()).toBe('商家');
     expect(await my(page).locator('ion-label').allInnerTexts()).toEqual(['我的消息', '清理缓存', '意见反馈', '关于我们']);
@@ -239,6 +245,8 @@ describe('the merchant in 我的', () => {
       .toBeGreaterThan(0);
     await shot(page, 'merchant-information');
 
+    const shopName = await shop.locator('.shop-name').innerText();
+    const shopId = (await apiPost<{ id: number }>(page, 'business/app/findByBusinessId/', { userId: merchant.id })).data!.id;
     await shop.locator('.shop-call').tap();
     const change = screen(page, '.phone');
     await change.locator('.phone-save').waitFor();
@@ -273,5 +281,15 @@ describe('the merchant in 我的', () => {
     expect(await page.evaluate(() => localStorage.getItem('userMassage'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('weixin'))).not.toBeNull();
     await shot(page, 'merchant-signed-out');
+
+    // The new number on the shop screen, as a consumer who follows the shop opens it from 我的关注.
+    const consumer = await signIn(page, DEMO_CONSUMER);
+    expect((await apiPost(page, 'follow/app/follow/', { userId: consumer.id, businessId: shopId })).code).toBe(1);
+    await openMy(page);
+    await my(page).locator('.my-attention').tap();
+    const card = screen(page, '.follows').locator('.follow', { hasText: shopName });
+    await card.tap();
+    const shopScreen = screen(page, '.shop-screen');
+    await expect.poll(() => shopScreen.locator('.shop-card-facts').first().innerText()).toMatch(/商家电话:\s*0571-86661234/);
   });
 });

@@ -2,6 +2,7 @@
 import type { Collaborators } from '../../app/app-context';
 import { sessionUser } from '../../app/session';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
+import { shopCard, type ShopCard } from '../../lists/shop-card';
 import type { ApiResponse, Follow, Id } from '../../records/records';
 
 export const FOLLOWED_PATH = 'follow/app/findByUser/';
@@ -22,6 +23,11 @@ export class MyAttentionPage implements RefreshableList {
   constructor({ web, nav }: AttentionCollaborators) {
     this.web = web;
     this.nav = nav;
+  }
+
+  /** A followed shop carries the shop's own fields and id, so it prints as any shop block. */
+  cardOf(shop: Follow): ShopCard {
+    return shopCard(shop, this.IMGURL);
   }
 
   loaded(): void {

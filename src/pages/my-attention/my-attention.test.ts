@@ -30,7 +30,11 @@ describe('the followed shops', () => {
     await flush();
     expect(screen.server.sent(FOLLOWED_PATH)[0].fields).toEqual([['userId', '3']]);
     expect(screen.vm.businessList.map((s) => s.shopName)).toEqual(['湖畔茶社', '知味小馆']);
-    expect(screen.vm.IMGURL + screen.vm.businessList[0].shopLogo).toBe('http://brimzo.test/api/auth/image/logo-7.jpg');
+    expect(screen.vm.cardOf(screen.vm.businessList[0])).toMatchObject({
+      id: 7,
+      logo: 'http://brimzo.test/api/auth/image/logo-7.jpg',
+      pictures: ['http://brimzo.test/api/auth/image/a-7.jpg', 'http://brimzo.test/api/auth/image/b-7.jpg'],
+    });
     screen.leave();
     screen.enter();
     expect(screen.server.sent(FOLLOWED_PATH)).toHaveLength(2);
