@@ -94,6 +94,19 @@ describe('signing in', () => {
     expect((await d.get('/api/admin/applications')).body.code).toBe(401);
   });
 
+  it('stores a password kept at older parameters again at the current ones, once it proved right', async () => {
+    const { s } = await world();
+    const { OWASP_ARGON2ID, hashPassword } = await import('../src/services/passwords.js');
+    const { insertStaff } = await import('../src/db/staff.js');
+    const old = await hashPassword('an-old-password', OWASP_ARGON2ID[4]);
+    await insertStaff(s.db, 'hana', old, s.clock.now);
+    expect((await desk(s).post('/api/admin/login', { name: 'hana', password: 'an-old-password' })).body.code).toBe(1);
+    const { password_hash: fresh } = await s.db.selectFrom('staff').select('password_hash').where('name', '=', 'hana')
+      .executeTakeFirstOrThrow();
+    expect(fresh).not.toBe(old);
+    expect((await desk(s).post('/api/admin/login', { name: 'hana', password: 'an-old-password' })).body.code).toBe(1);
+  });
+
   it('answers an unknown name as a wrong password, and locks an account after five failures in a row', async () => {
     const { s } = await world();
     const good = await signedInDesk(s, 'bob');

@@ -42,6 +42,12 @@ export async function countStaffFailure(db: Db, id: number, limit: number, lockU
     .where('id', '=', id).returningAll().executeTakeFirstOrThrow();
 }
 
+/** The same password stored again at the current cost; only over the hash it was checked against. */
+export async function replaceStaffPasswordHash(db: Db, id: number, old: string, fresh: string): Promise<void> {
+  await db.updateTable('staff').set({ password_hash: fresh }).where('id', '=', id).where('password_hash', '=', old)
+    .execute();
+}
+
 export async function clearStaffFailures(db: Db, id: number): Promise<void> {
   await db.updateTable('staff').set({ failed_count: 0, locked_until: null }).where('id', '=', id).execute();
 }

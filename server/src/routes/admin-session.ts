@@ -19,7 +19,7 @@ export default async function adminSessionRoutes(app: FastifyInstance) {
     const now = app.now();
     if (failedByAddress.blocked(request.ip, now)) throw new Refusal('登录失败次数过多，请15分钟后再试');
     try {
-      const staff = await verifyStaff(app.db, name, password, now, app.deps.passwordCost);
+      const staff = await verifyStaff(app.db, name, password, now, app.passwords);
       const csrf = await openStaffSession(request, reply, staff.id);
       return ok({ staff: { id: staff.id, name: staff.name }, csrf }, '登录成功');
     } catch (error) {

@@ -3,10 +3,10 @@ import { Refusal } from '../contract/envelope.js';
 import type { Db } from '../db/connection.js';
 import type { StaffRow } from '../db/schema.js';
 import {
-  clearStaffFailures, countStaffFailure, findStaffByName, insertStaff, setStaffPassword,
+  clearStaffFailures, countStaffFailure, findStaffByName, insertStaff, replaceStaffPasswordHash, setStaffPassword,
 } from '../db/staff.js';
 import { isUniqueViolation } from '../db/errors.js';
-import { hashPassword, verifyNothing, verifyPassword, type PasswordCost } from './passwords.js';
+import { hashPassword, type PasswordCost } from './passwords.js';
 import { MINUTE_MS } from '../lib/time.js';
 
 /** Staff accounts of the review desk: made on the command line, never by the desk itself. */
@@ -65,23 +65,37 @@ export async function resetStaffPassword(
   return { staff, password };
 }
 
+/** The server's password work (its bounded hashing pool), as the desk's sign-in uses it. */
+export interface PasswordWork {
+  /** With no `stored`, spends the time of a real check, so the reply does not tell whether the name exists. */
+  check(password: string, stored: string | null | undefined): Promise<{ good: boolean; outdated: boolean }>;
+  hash(password: string): Promise<string>;
+}
+
 /**
  * Checks a sign-in. An unknown name costs the same time as a known one; a locked account is refused even with the
- * right password, so guessing on during the lock learns nothing.
+ * right password, so guessing on during the lock learns nothing. A right password stored at older parameters is
+ * stored again at the current ones.
  */
 export async function verifyStaff(
-  db: Db, name: string, password: string, now: number, cost?: PasswordCost,
+  db: Db, name: string, password: string, now: number, passwords: PasswordWork,
 ): Promise<StaffRow> {
   const staff = await findStaffByName(db, name);
   if (!staff) {
-    await verifyNothing(password, cost);
+    await passwords.check(password, undefined);
     throw new Refusal(STAFF_TEXT.wrong);
   }
   if (staff.locked_until !== null && staff.locked_until > now) throw new Refusal(STAFF_TEXT.locked);
-  if (!(await verifyPassword(password, staff.password_hash))) {
+  const { good, outdated } = await passwords.check(password, staff.password_hash);
+  if (!good) {
     const after = await countStaffFailure(db, staff.id, STAFF_LOCK_AFTER, now + STAFF_LOCK_MS);
     throw new Refusal(after.locked_until !== null && after.locked_until > now ? STAFF_TEXT.locked : STAFF_TEXT.wrong);
   }
   if (staff.failed_count > 0 || staff.locked_until !== null) await clearStaffFailures(db, staff.id);
+  if (outdated) {
+    // Best effort: a busy pool leaves the old hash for the next sign-in.
+    const fresh = await passwords.hash(password).catch(() => undefined);
+    if (fresh) await replaceStaffPasswordHash(db, staff.id, staff.password_hash, fresh);
+  }
   return staff;
 }
