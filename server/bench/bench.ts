@@ -208,15 +208,27 @@ async function statisticsFigures() {
   }
 }
 
+// `npm run bench -- latency sign-in` runs only those groups; no names runs them all.
+const groups: [string, () => Promise<unknown>][] = [
+  ['throughput', throughputFigures],
+  ['latency', latencyFigures],
+  ['statistics', statisticsFigures],
+  ['cost', () => costTable(line)],
+  ['sign-in', () => signInFigures(dir, line)],
+  ['postgres', postgresFigures],
+];
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !groups.some(([g]) => g === name));
+if (unknown.length) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  throw new Error(`unknown figure groups: ${unknown.join(', ')}; known: ${groups.map(([g]) => g).join(', ')}`);
+}
+const wanted = (name: string) => asked.length === 0 || asked.includes(name);
+
 try {
   console.log(`city: ${2 * CITY_KM} km square around ${CENTRE.lng}, ${CENTRE.lat}; `
     + `${os.availableParallelism()} cores, ${LOAD_THREADS} load threads`);
-  await throughputFigures();
-  await latencyFigures();
-  await statisticsFigures();
-  await costTable(line);
-  await signInFigures(dir, line);
-  await postgresFigures();
+  for (const [name, run] of groups) if (wanted(name)) await run();
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
