@@ -2,6 +2,7 @@
 // merchant's released vouchers (released, redeemed), five at a time; a visitor is sent to the login screen.
 import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
+import { askSignIn, takeSignInAsk } from '../../app/sign-in-gate';
 import { instructionsState, RECEIVE_TOGGLE, VOUCHER_TOGGLE, walletFigure, type InstructionsState, type WalletFigure } from '../../lists/wallet-card';
 import { USER_TYPE } from '../../records/enumerations';
 import { listOf, type ApiResponse, type Business, type Id, type Page, type Receive, type Voucher } from '../../records/records';
@@ -49,8 +50,6 @@ export class CardPage {
   private readonly nav: Collaborators['nav'];
   /** Bumped at every entry and segment change: a reply to an earlier one is dropped, never appended here. */
   private generation = 0;
-  /** The login screen was opened by this screen and not yet come back from. */
-  private askedSignIn = false;
   /** A reply of the current entry and segment has been applied. */
   private settled = false;
 
@@ -73,16 +72,12 @@ export class CardPage {
   }
 
   willEnter(): void {
+    // Closing a login screen comes back here: open it again only when the tab is shown anew.
     if (!isSignedIn(sessionUser(this.web))) {
-      // Closing the login screen comes back here: open it again only when the tab is shown anew.
-      if (this.askedSignIn) this.askedSignIn = false;
-      else {
-        this.askedSignIn = true;
-        void this.nav.push('LoginPage');
-      }
+      if (!takeSignInAsk(this.web)) askSignIn(this.web, this.nav);
       return;
     }
-    this.askedSignIn = false;
+    takeSignInAsk(this.web);
     this.startOver();
     this.index = 0;
     this.valueObject = [];

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Receive, Voucher } from '../../records/records';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen } from '../../test/make-screen';
+import { watchSessionEnd } from '../../app/sign-out';
 import { CardPage, LOAD_MORE_DELAY_MS } from './card.page';
 
 const WALLET = (index: number) => `receive/app/findByUserId/${index}/5`;
@@ -60,6 +61,22 @@ describe('the sign-in gate', () => {
     screen.enter(); // the tab is shown again
 
     expect(screen.nav.pushes.map((p) => p.page)).toEqual(['LoginPage', 'LoginPage']);
+  });
+
+  it('opens no second login screen when the session ended on the wallet, and opens one on the next showing', async () => {
+    const screen = consumerWallet();
+    watchSessionEnd(screen.web, screen.nav.root);
+    screen.server.reply(WALLET(0), reply(undefined, 401, '请先登录'));
+    screen.enter();
+    await flush();
+    expect(screen.nav.pushes.map((p) => [p.stack, p.page])).toEqual([['root', 'LoginPage']]);
+
+    screen.enter(); // the login screen above was closed
+    expect(screen.nav.pushes).toHaveLength(1);
+    screen.leave();
+    screen.enter(); // the tab is shown again
+
+    expect(screen.nav.pushes.map((p) => [p.stack, p.page])).toEqual([['root', 'LoginPage'], ['own', 'LoginPage']]);
   });
 
   it('sends no request for a user who is neither consumer nor merchant', () => {
