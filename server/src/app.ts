@@ -104,6 +104,7 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   for (const routes of ROUTES) await app.register(routes, { prefix: '/api' });
   await app.register(sharePageRoutes);
   if (deps.social instanceof DevSocialProvider) {
+    deps.social.attach(app.db);
     await app.register(devRoutes, { prefix: '/api', provider: deps.social });
   }
 

@@ -20,6 +20,8 @@ export interface Database {
   search_grams: SearchGramsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
+  dev_social_grants: DevSocialGrantsTable;
+  dev_social_names: DevSocialNamesTable;
   reminders: RemindersTable;
 }
 
@@ -245,4 +247,17 @@ export interface SearchGramsTable {
   gram: string;
   kind: number;
   ref_id: number;
+}
+
+/** A code (weixin) or token (weibo) of the dev social provider. */
+export interface DevSocialGrantsTable {
+  token: string;
+  kind: 'weixin' | 'weibo';
+  social_id: string;
+  expires_at: number;
+}
+
+export interface DevSocialNamesTable {
+  social_id: string;
+  nickname: string;
 }
