@@ -32,6 +32,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         // Codes go to the log, where a journey reads them.
         BRIMZO_SMS: 'log',
         BRIMZO_SEED: '1',
+        // Several serving processes, as `npm start` runs: a journey fails if a step relies on one process' memory.
+        BRIMZO_WORKERS: process.env.BRIMZO_E2E_WORKERS ?? '2',
         // The seeded copies would draw expiry-soon notices into every journey's notice list; a journey about
         // timed notices turns them on.
         BRIMZO_EXPIRY_NOTICE_HOURS: '0',

@@ -1,141 +1,182 @@
 /**
- * Measures, against real server processes on loopback, what the voucher routes promise under load:
- * - grab throughput on one hot voucher beside a trivial route of the same server, and that nothing is oversold;
- * - feed and search latency in a large city beside a small one;
- * - the same on PostgreSQL (a server of its own in a throwaway folder, durable settings), grabs with one and with
- *   three server processes on one database. Cities are seeded into SQLite and copied over as a deployment would;
- * - sign-ins per second under a burst, and what the burst does to feed and picture latency (SQLite).
- * Prints one line per figure and stops by itself. `npm run bench`.
+ * Measures, against real server processes on loopback, each figure beside its limit from the same run:
+ * - the framework's limit (a bare Fastify route with the same form parsing, a process of its own) beside the
+ *   trivial route, `hotVouchers`, `searchAll` and grabs on one hot voucher, with 1 and with N server processes;
+ * - the disk's limit (single-row commits per second of a raw better-sqlite3 loop) beside grabs per second,
+ *   and after every grab run that nothing is oversold;
+ * - feed and search latency in cities of 10^3, 10^5 and 10^6 vouchers;
+ * - sign-ins per second under a burst, and what the burst does to feed and picture latency (sign-in-burst.ts);
+ * - then the PostgreSQL figures (postgres-figures.ts).
+ * Load comes from autocannon in worker threads. Prints one line per figure and stops by itself. `npm run bench`.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
-import { migrateToLatest, openDatabase } from '../src/db/connection.js';
-import { copySqliteToPostgres } from '../src/db/postgres/copy-from-sqlite.js';
-import { type LocalPostgres, startLocalPostgres } from '../tools/local-postgres.js';
-import { caller, latency, median, startServer, throughput } from './load.js';
-import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedVoucherHistory } from './seed.js';
+import SQLite from 'better-sqlite3';
+import { type BenchRequest, cannon, caller, LOAD_THREADS, latency, median, startBareFastify, startServer } from './load.js';
+import { postgresFigures } from './postgres-figures.js';
 import { costTable, signInFigures } from './sign-in-burst.js';
+import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedVoucherHistory } from './seed.js';
 
-const USERS = 5000;
-const STOCK = 1000;
-const CONCURRENCY = 200;
-const SAMPLES = 400;
+const USERS = 20_000;
+const STOCK = 10_000;
+const CONNECTIONS = 200;
+const SECONDS = 5;
+const SAMPLES = 300;
+const N = Math.min(4, os.availableParallelism());
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-bench-'));
 const line = (name: string, value: number, unit = '') => console.log(`${name}: ${value.toFixed(3)}${unit}`);
+const ratio = (name: string, a: number, b: number, target: string) => line(`${name} (target ${target})`, a / b);
 const form = (fields: Record<string, string | number>) => new URLSearchParams(
   Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
-/** Where a seeded SQLite file is run: itself, or a copy of it in a new PostgreSQL database. */
-type Place = (file: string, name: string) => Promise<string>;
-const onSqlite: Place = async (file) => file;
-
-function onPostgres(pg: LocalPostgres): Place {
-  return async (file, name) => {
-    const admin = openDatabase(pg.url, { poolSize: 1 });
-    await sql`create database ${sql.id(name)}`.execute(admin);
-    await admin.destroy();
-    const from = openDatabase(file);
-    const to = openDatabase(pg.urlFor(name), { poolSize: 1 });
-    try {
-      await migrateToLatest(to);
-      await copySqliteToPostgres(from, to);
-    } finally {
-      await from.destroy();
-      await to.destroy();
-    }
-    return pg.urlFor(name);
-  };
-}
-
-async function grabCheck(target: string, voucherId: number, granted: number): Promise<string> {
-  const db = openDatabase(target, { poolSize: 1 });
-  try {
-    const { rows: [v] } = await sql<{ received: number; total: number; rows: number; codes: number }>`
-      select received_num as received, voucher_total as total,
-        (select count(*) from receives where voucher_id = vouchers.id) as rows,
-        (select count(distinct use_code) from receives where voucher_id = vouchers.id) as codes
-      from vouchers where id = ${voucherId}`.execute(db);
-    return `${granted} granted, receivedNum ${v.received}, rows ${v.rows}, use codes ${v.codes}, stock ${v.total}: `
-      + (v.received === v.rows && v.rows === granted && v.codes === v.rows && v.rows <= v.total
-        ? 'consistent' : 'INCONSISTENT');
-  } finally {
-    await db.destroy();
-  }
-}
-
-async function grabFigures(label: string, place: Place, processes: number) {
-  const file = path.join(dir, `grab-${label}-${processes}.sqlite`);
-  const db = await migrated(file);
-  const { voucherId, people } = seedFlashSale(db, USERS, STOCK, Date.now());
+/** Single-row write transactions per second on this disk, WAL and synchronous=FULL as the server runs. */
+function rawCommits(): number {
+  const db = new SQLite(path.join(dir, 'raw.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('create table t (id integer primary key, v integer)');
+  const insert = db.prepare('insert into t (v) values (?)');
+  const one = db.transaction((v: number) => insert.run(v));
+  const start = process.hrtime.bigint();
+  let n = 0;
+  while (process.hrtime.bigint() - start < 3_000_000_000n) one(n++);
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   db.close();
-  const target = await place(file, `grab${processes}`);
-  const servers = await Promise.all(Array.from({ length: processes }, () => startServer(target)));
-  const https = servers.map((server) => caller(server.port, Math.ceil(CONCURRENCY / processes)));
-  const via = (i: number) => https[i % processes];
+  return n / seconds;
+}
+
+async function measure(port: number, requests: BenchRequest[]) {
+  await cannon(port, requests, { connections: CONNECTIONS, seconds: 1 });
+  const r = await cannon(port, requests, { connections: CONNECTIONS, seconds: SECONDS });
+  if (r.errors || r.non2xx) console.log(`  (${r.errors} errors, ${r.non2xx} non-2xx of ${r.total})`);
+  return r.rate;
+}
+
+async function withServer<T>(file: string, workers: number, run: (port: number) => Promise<T>): Promise<T> {
+  const server = await startServer(file, {}, workers);
   try {
-    const trivial = (i: number) => via(i).post('/api/voucher/app/update', form({ id: voucherId }),
-      people[i % USERS].cookie);
-    await throughput(2000, CONCURRENCY, trivial);
-    const before = await throughput(USERS, CONCURRENCY, trivial);
-    let granted = 0;
-    const grabs = await throughput(USERS, CONCURRENCY, async (i) => {
-      const p = people[i];
-      const r = await via(i).post('/api/voucher/app/grab/', form({ voucherId, userId: p.userId }), p.cookie);
-      if (r.code === 1) granted++;
-    });
-    const after = await throughput(USERS, CONCURRENCY, trivial);
-    const base = (before + after) / 2;
-    const on = `${label}, ${processes} process${processes > 1 ? 'es' : ''}`;
-    line(`${on}: trivial route throughput`, base, ' req/s');
-    line(`${on}: grab throughput (5000 users, stock 1000, 200 connections)`, grabs, ' req/s');
-    line(`${on}: grab / trivial throughput ratio (target >= 0.35)`, grabs / base);
-    console.log(`${on}: grab check: ${await grabCheck(target, voucherId, granted)}`);
+    return await run(server.port);
   } finally {
-    for (const http of https) http.close();
-    for (const server of servers) await server.stop();
+    await server.stop();
   }
 }
 
-async function city(name: string, shops: number, perShop: number, place: Place) {
-  const file = path.join(dir, `${name}.sqlite`);
-  if (!fs.existsSync(file)) {
-    const db = await migrated(file);
-    seedCity(db, shops, perShop, Date.now());
-    db.close();
+function grabCheck(file: string, voucherId: number, granted: number) {
+  const check = new SQLite(file, { readonly: true });
+  const v = check.prepare(`select received_num as received, voucher_total as total,
+    (select count(*) from receives where voucher_id = vouchers.id) as rows,
+    (select count(distinct user_id) from receives where voucher_id = vouchers.id) as users
+    from vouchers where id = ?`).get(voucherId) as { received: number; total: number; rows: number; users: number };
+  check.close();
+  const ok = granted === v.received && v.received === v.rows && v.rows <= v.total && v.users === v.rows;
+  console.log(`  grab check: ${granted} granted, receivedNum ${v.received}, rows ${v.rows}, stock ${v.total}, `
+    + `${v.users} users: ${ok ? 'consistent' : 'INCONSISTENT'}`);
+}
+
+async function throughputFigures() {
+  const bare = await startBareFastify();
+  const trivialBody = [{ path: '/api/voucher/app/update', body: form({ id: 1 }) }];
+  let framework: number;
+  try {
+    framework = await measure(bare.port, trivialBody);
+  } finally {
+    await bare.stop();
   }
-  const server = await startServer(await place(file, name));
+  const commits = rawCommits();
+  line('bare Fastify route with form parsing, own process', framework, ' req/s');
+  line('raw better-sqlite3 single-row commits (WAL, synchronous=FULL)', commits, ' /s');
+
+  const city = path.join(dir, 'demo-city.sqlite');
+  const cityDb = await migrated(city);
+  seedCity(cityDb, 100, 10, Date.now());
+  cityDb.close();
+  const rnd = random(9);
+  const spots = Array.from({ length: 200 }, () => cityPoint(rnd));
+  const words = ['火锅', '奶茶', '咖啡', '套餐', '茶', '双人火锅', 'ktv'];
+  const hot = spots.map((s) => ({ path: '/api/voucher/app/hotVouchers/', body: form({ ...s, index: 0, size: 5 }) }));
+  const search = spots.map((s, i) => ({ path: '/api/voucher/app/searchAll/0/10',
+    body: form({ ...s, text: words[i % words.length] }) }));
+
+  const rates: Record<string, Record<number, number>> = { trivial: {}, hot: {}, search: {}, grab: {} };
+  for (const workers of [1, N]) {
+    const sale = path.join(dir, `sale-${workers}.sqlite`);
+    const db = await migrated(sale);
+    const { voucherId, people } = seedFlashSale(db, USERS, STOCK, Date.now());
+    db.close();
+    await withServer(sale, workers, async (port) => {
+      const trivial = people.slice(0, 1000).map((p) => ({ path: '/api/voucher/app/update', body: form({ id: voucherId }),
+        cookie: p.cookie }));
+      rates.trivial[workers] = await measure(port, trivial);
+      const grabs = people.map((p) => ({ path: '/api/voucher/app/grab/', body: form({ voucherId, userId: p.userId }),
+        cookie: p.cookie }));
+      const start = process.hrtime.bigint();
+      const r = await cannon(port, grabs, { connections: CONNECTIONS, once: true });
+      rates.grab[workers] = r.total / (Number(process.hrtime.bigint() - start) / 1e9);
+      if (r.total !== USERS || r.errors) console.log(`  (${r.total} of ${USERS} grabs answered, ${r.errors} errors)`);
+      grabCheck(sale, voucherId, r.succeeded);
+    });
+    await withServer(city, workers, async (port) => {
+      rates.hot[workers] = await measure(port, hot);
+      rates.search[workers] = await measure(port, search);
+    });
+    const label = `${workers} process${workers > 1 ? 'es' : ''}`;
+    line(`trivial route (token, session, form, envelope), ${label}`, rates.trivial[workers], ' req/s');
+    line(`hotVouchers, 1,000-voucher city, ${label}`, rates.hot[workers], ' req/s');
+    line(`searchAll, 1,000-voucher city, ${label}`, rates.search[workers], ' req/s');
+    line(`grabs on one voucher (stock ${STOCK}, ${USERS} users, ${CONNECTIONS} connections), ${label}`,
+      rates.grab[workers], ' req/s');
+  }
+  ratio('trivial / bare Fastify, one process each', rates.trivial[1], framework, '>= 0.6');
+  ratio('hotVouchers / trivial, one process', rates.hot[1], rates.trivial[1], '>= 0.5');
+  ratio('searchAll / trivial, one process', rates.search[1], rates.trivial[1], 'none');
+  ratio('grabs / trivial, one process, synchronous=FULL', rates.grab[1], rates.trivial[1], '>= 0.6');
+  ratio('grabs per second / raw single-row commits per second', rates.grab[1], commits, '>= 2');
+  ratio(`hotVouchers with ${N} processes / with 1`, rates.hot[N], rates.hot[1], '>= 3');
+  ratio(`trivial with ${N} processes / with 1`, rates.trivial[N], rates.trivial[1], 'none');
+  ratio(`grabs with ${N} processes / with 1`, rates.grab[N], rates.grab[1], 'none');
+}
+
+async function city(name: string, shops: number, perShop: number) {
+  const file = path.join(dir, `${name}.sqlite`);
+  const db = await migrated(file);
+  const start = Date.now();
+  seedCity(db, shops, perShop, Date.now());
+  db.close();
+  if (shops * perShop >= 100_000) line(`seeding ${(shops * perShop).toLocaleString('en')} vouchers`, (Date.now() - start) / 1000, ' s');
+  const server = await startServer(file);
   return { server, http: caller(server.port, 1) };
 }
 
-async function latencyFigures(label: string, place: Place, target: number) {
-  const small = await city('small', 100, 10, place);
-  const large = await city('large', 10_000, 10, place);
+async function latencyFigures() {
+  const cities = [
+    { label: '1,000 vouchers', c: await city('small', 100, 10) },
+    { label: '100,000 vouchers in 10,000 shops', c: await city('large', 10_000, 10) },
+    { label: '1,000,000 vouchers in 100,000 shops', c: await city('huge', 100_000, 10) },
+  ];
   const rnd = random(9);
   const spots = Array.from({ length: SAMPLES }, () => cityPoint(rnd));
   const words = ['火锅', '奶茶', '咖啡', '套餐', '茶', '双人火锅', 'ktv'];
-  const hot = (c: typeof small, i: number) => c.http.post('/api/voucher/app/hotVouchers/', form({
+  type C = (typeof cities)[number]['c'];
+  const hot = (c: C, i: number) => c.http.post('/api/voucher/app/hotVouchers/', form({
     lat: spots[i].lat, lng: spots[i].lng, index: 0, size: 5 }));
-  const search = (c: typeof small, i: number) => c.http.post('/api/voucher/app/searchAll/0/10', form({
+  const search = (c: C, i: number) => c.http.post('/api/voucher/app/searchAll/0/10', form({
     lat: spots[i].lat, lng: spots[i].lng, text: words[i % words.length] }));
   try {
-    for (const [name, send] of [['hotVouchers', hot], ['searchAll', search]] as const) {
-      const times = { small: [] as number[], large: [] as number[] };
-      for (let i = 0; i < 100; i++) await Promise.all([send(small, i), send(large, i)]);
-      // Alternating requests, so both servers see the same machine at the same moments.
+    for (const [label, send] of [['hotVouchers', hot], ['searchAll', search]] as const) {
+      const times = cities.map(() => [] as number[]);
+      for (let i = 0; i < 100; i++) await Promise.all(cities.map(({ c }) => send(c, i)));
+      // Interleaved requests, so every server sees the same machine at the same moments.
       for (let i = 0; i < SAMPLES; i++) {
-        times.small.push(await latency(() => send(small, i)));
-        times.large.push(await latency(() => send(large, i)));
+        for (const [k, { c }] of cities.entries()) times[k].push(await latency(() => send(c, i)));
       }
-      line(`${label}: ${name} median latency, 1,000 vouchers`, median(times.small), ' ms');
-      line(`${label}: ${name} median latency, 100,000 vouchers in 10,000 shops`, median(times.large), ' ms');
-      line(`${label}: ${name} latency ratio large / small (target <= ${target})`,
-        median(times.large) / median(times.small));
+      cities.forEach(({ label: size }, k) => line(`${label} median latency, ${size}`, median(times[k]), ' ms'));
+      ratio(`${label} latency 10^5 / 10^3`, median(times[1]), median(times[0]), '<= 2');
+      ratio(`${label} latency 10^6 / 10^3`, median(times[2]), median(times[0]), '<= 1.5');
     }
   } finally {
-    for (const c of [small, large]) {
+    for (const { c } of cities) {
       c.http.close();
       await c.server.stop();
     }
@@ -167,21 +208,27 @@ async function statisticsFigures() {
   }
 }
 
+// `npm run bench -- latency sign-in` runs only those groups; no names runs them all.
+const groups: [string, () => Promise<unknown>][] = [
+  ['throughput', throughputFigures],
+  ['latency', latencyFigures],
+  ['statistics', statisticsFigures],
+  ['cost', () => costTable(line)],
+  ['sign-in', () => signInFigures(dir, line)],
+  ['postgres', postgresFigures],
+];
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !groups.some(([g]) => g === name));
+if (unknown.length) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  throw new Error(`unknown figure groups: ${unknown.join(', ')}; known: ${groups.map(([g]) => g).join(', ')}`);
+}
+const wanted = (name: string) => asked.length === 0 || asked.includes(name);
+
 try {
-  console.log(`city: ${2 * CITY_KM} km square around ${CENTRE.lng}, ${CENTRE.lat}`);
-  await grabFigures('SQLite', onSqlite, 1);
-  await latencyFigures('SQLite', onSqlite, 2);
-  await statisticsFigures();
-  await costTable(line);
-  await signInFigures(dir, line);
-  const pg = await startLocalPostgres({ durable: true });
-  try {
-    await grabFigures('PostgreSQL', onPostgres(pg), 1);
-    await grabFigures('PostgreSQL', onPostgres(pg), 3);
-    await latencyFigures('PostgreSQL', onPostgres(pg), 1.5);
-  } finally {
-    await pg.stop();
-  }
+  console.log(`city: ${2 * CITY_KM} km square around ${CENTRE.lng}, ${CENTRE.lat}; `
+    + `${os.availableParallelism()} cores, ${LOAD_THREADS} load threads`);
+  for (const [name, run] of groups) if (wanted(name)) await run();
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,21 +1,96 @@
+import { spawn } from 'node:child_process';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { isPostgresUrl } from '../src/db/dialect.js';
-import { type FormCaller, formCaller, type LaunchedServer, launchServer } from '../tools/server-process.js';
+import { type FormCaller, formCaller, freePort, type LaunchedServer, launchServer } from '../tools/server-process.js';
 
 export const BENCH_TOKEN = 'benchtoken';
 
 /**
- * The real server entry as its own process, on loopback, API only, no demo data; an SQLite file or PostgreSQL;
- * `env` adds settings.
+ * The real server entry (compiled) as its own process, on loopback, API only, no demo data; an SQLite file or
+ * PostgreSQL; `env` adds settings; `workers` serving processes.
  */
-export async function startServer(target: string, env: Record<string, string> = {}): Promise<LaunchedServer> {
+export async function startServer(target: string, env: Record<string, string> = {}, workers = 1):
+  Promise<LaunchedServer> {
   const database: Record<string, string> = isPostgresUrl(target)
     ? { BRIMZO_DATABASE_URL: target } : { BRIMZO_DB_PATH: target };
-  return launchServer({ env: { ...database, BRIMZO_AUTH_TOKEN: BENCH_TOKEN, ...env }, echoErrors: true });
+  return launchServer({
+    env: { ...database, BRIMZO_AUTH_TOKEN: BENCH_TOKEN, BRIMZO_WORKERS: String(workers), ...env }, echoErrors: true,
+  });
+}
+
+/** The bare Fastify route (bare-fastify.mjs) in a process of its own. */
+export async function startBareFastify(): Promise<{ port: number; stop(): Promise<void> }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [new URL('./bare-fastify.mjs', import.meta.url).pathname, String(port)],
+    { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (d) => String(d).includes('listening') && resolve());
+    child.once('exit', (code) => reject(new Error(`bare Fastify exited (${code})`)));
+  });
+  return {
+    port,
+    stop: () => new Promise((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    }),
+  };
 }
 
 /** Keep-alive HTTP with at most `sockets` connections. */
 export function caller(port: number, sockets: number): FormCaller {
   return formCaller(port, BENCH_TOKEN, sockets);
+}
+
+export interface BenchRequest {
+  path: string;
+  body: string;
+  cookie?: string;
+}
+
+export interface CannonResult {
+  /** Requests per second over all threads. */
+  rate: number;
+  total: number;
+  errors: number;
+  non2xx: number;
+  /** Replies with code 1. */
+  succeeded: number;
+}
+
+/** Load-generating threads: enough to keep several server processes busy, leaving cores to serve. */
+export const LOAD_THREADS = Math.max(2, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+
+/**
+ * autocannon from `threads` worker threads, `connections` in all, each thread cycling through its share of
+ * `requests` for `seconds`, or (`once`) sending each of its share exactly once.
+ */
+export async function cannon(port: number, requests: BenchRequest[], opts: {
+  connections: number; seconds?: number; once?: boolean; threads?: number;
+}): Promise<CannonResult> {
+  const threads = opts.threads ?? LOAD_THREADS;
+  const results = await Promise.all(Array.from({ length: threads }, (_, t) => {
+    const mine = requests.filter((_, i) => i % threads === t);
+    // Fewer requests than threads: each thread cycles through them all.
+    const share = mine.length > 0 && (opts.once || requests.length >= threads) ? mine : requests;
+    const worker = new Worker(new URL('./cannon-worker.mjs', import.meta.url), {
+      workerData: {
+        url: `http://127.0.0.1:${port}`, connections: Math.max(1, Math.floor(opts.connections / threads)),
+        duration: opts.seconds ?? 5, once: opts.once ?? false, token: BENCH_TOKEN, requests: share,
+      },
+    });
+    return new Promise<{ total: number; seconds: number; errors: number; non2xx: number; succeeded: number }>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    }).finally(() => worker.terminate());
+  }));
+  const seconds = Math.max(...results.map((r) => r.seconds));
+  const total = results.reduce((n, r) => n + r.total, 0);
+  return {
+    rate: total / seconds, total,
+    errors: results.reduce((n, r) => n + r.errors, 0), non2xx: results.reduce((n, r) => n + r.non2xx, 0),
+    succeeded: results.reduce((n, r) => n + r.succeeded, 0),
+  };
 }
 
 /** Runs `count` requests with `concurrency` in flight; requests per second. */

@@ -31,6 +31,8 @@ export interface ServerConfig {
   socialProvider: 'dev' | 'none';
   /** Log requests (off in tests). */
   logRequests: boolean;
+  /** Serving processes on the one port (node:cluster); default one per core. */
+  workers: number;
   /** Threads that hash passwords, apart from Node's shared pool. */
   hashThreads: number;
   /** Sign-ins and registrations that may wait for a hashing thread; past that they are told the server is busy. */
@@ -71,6 +73,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsGateway: env.BRIMZO_SMS === 'outbox' ? 'outbox' : 'log',
     socialProvider: env.BRIMZO_SOCIAL === 'none' ? 'none' : 'dev',
     logRequests: env.BRIMZO_LOG === '1',
+    workers: Math.max(1, num(env.BRIMZO_WORKERS, os.availableParallelism())),
     hashThreads: Math.max(1, num(env.BRIMZO_HASH_THREADS, Math.min(4, Math.floor(os.availableParallelism() / 2)))),
     hashQueue: num(env.BRIMZO_HASH_QUEUE, 128),
     trustProxy: trustProxy(env.BRIMZO_TRUST_PROXY),

@@ -1,31 +1,65 @@
+import cluster from 'node:cluster';
 import { buildServer } from './app.js';
-import { configFromEnv } from './config.js';
-import { migrateToLatest } from './db/connection.js';
+import { configFromEnv, type ServerConfig } from './config.js';
+import { migrateToLatest, openDatabase } from './db/connection.js';
 import { afterGrabCommit } from './db/grab.js';
 import { demoSignInLines, demoStaffLines, prepareDemoCity } from './seed.js';
+import { DEFAULT_PASSWORD_COST } from './services/passwords.js';
+import { supervise } from './supervisor.js';
 
 const config = configFromEnv();
-const app = await buildServer(config);
-await migrateToLatest(app.db);
-// Fault injection for the durability test only: the process dies between a batch's commit and its replies.
-const killAfter = Number(process.env.BRIMZO_FAULT_KILL_AFTER_GRAB_BATCHES ?? 0);
-if (killAfter > 0) {
-  let batches = 0;
-  afterGrabCommit(app.db, (size) => {
-    if (size > 1 && ++batches >= killAfter) process.kill(process.pid, 'SIGKILL');
-  });
+
+/** Schema and demo data, once per start, before any process serves; then the lines to print once it listens. */
+async function prepareDatabase(c: ServerConfig, passwordCost = DEFAULT_PASSWORD_COST) {
+  const db = openDatabase(c.databaseUrl ?? c.databasePath, { poolSize: 1 });
+  try {
+    await migrateToLatest(db);
+    if (c.seedDemo) {
+      const written = await prepareDemoCity(db, {
+        now: Date.now(), uploadDir: c.uploadDir, password: c.demoPassword, passwordCost,
+        staffPassword: c.demoStaffPassword,
+      });
+      if (written) console.log(written);
+    }
+    const shown = c.host === '0.0.0.0' ? 'localhost' : c.host;
+    const origin = `http://${shown}:${c.port}/`;
+    return [...await demoSignInLines(db, c.demoPassword), ...await demoStaffLines(db, origin, c.demoStaffPassword)];
+  } finally {
+    await db.destroy();
+  }
 }
-if (config.seedDemo) {
-  const written = await prepareDemoCity(app.db, {
-    now: app.now(), uploadDir: config.uploadDir, password: config.demoPassword, passwordCost: app.deps.passwordCost,
-    staffPassword: config.demoStaffPassword,
-  });
-  if (written) console.log(written);
+
+/** One serving process: the whole server on the shared port. */
+async function serve() {
+  const app = await buildServer(config);
+  // Fault injection for the durability test only: the process dies between a batch's commit and its replies.
+  const killAfter = Number(process.env.BRIMZO_FAULT_KILL_AFTER_GRAB_BATCHES ?? 0);
+  if (killAfter > 0) {
+    let batches = 0;
+    afterGrabCommit(app.db, (size) => {
+      if (size > 1 && ++batches >= killAfter) process.kill(process.pid, 'SIGKILL');
+    });
+  }
+  await app.listen({ port: config.port, host: config.host });
+  const stop = () => void app.close().then(() => process.exit(0));
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+  return app;
 }
-await app.listen({ port: config.port, host: config.host });
+
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
-console.log(`Brimzo listening on http://${shown}:${config.port}/`);
-for (const line of await demoSignInLines(app.db, config.demoPassword)) console.log(line);
-for (const line of await demoStaffLines(app.db, `http://${shown}:${config.port}/`, config.demoStaffPassword)) {
-  console.log(line);
+if (cluster.isWorker) {
+  await serve();
+  // The supervisor is gone (killed): a worker never serves on alone.
+  process.once('disconnect', () => process.exit(0));
+} else {
+  const lines = await prepareDatabase(config);
+  if (config.workers > 1) {
+    await supervise(config.workers);
+  } else {
+    await serve();
+  }
+  const processes = config.workers > 1 ? ` (${config.workers} processes)` : '';
+  console.log(`Brimzo listening on http://${shown}:${config.port}/${processes}`);
+  for (const line of lines) console.log(line);
 }

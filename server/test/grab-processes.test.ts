@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
 import { freshDatabase } from './helper.js';
@@ -25,6 +26,13 @@ async function twoServers(file: string): Promise<ChildServer[]> {
   return servers;
 }
 
+/** One server of four processes on one port, as `npm start` runs it on a four-core machine. */
+async function clusteredServer(file: string): Promise<ChildServer> {
+  const server = await spawnServer(file, { BRIMZO_WORKERS: '4' });
+  cleanups.push(() => server.stop());
+  return server;
+}
+
 async function grabVia(server: ChildServer, p: Person, voucherId: number): Promise<GrabReply> {
   const r = await server.post('/api/voucher/app/grab/', { voucherId, userId: p.user.id }, p.cookie);
   const data = r.data as { useCode?: string } | null;
@@ -50,5 +58,63 @@ describe('grabbing through two server processes on one database file', () => {
     expect(replies.filter((r) => r.userId === greedy.user.id && r.code === 1).length).toBeLessThanOrEqual(1);
     for (const r of replies.filter((x) => x.code !== 1)) expect(['已抢光', '您已领取过该券']).toContain(r.msg);
     await checkGrabs(file, replies);
+  });
+});
+
+describe('grabbing through one server of four processes', () => {
+  it('never gives more than the stock, nor two copies to one user', async () => {
+    const { file, db } = await database();
+    const now = Date.now();
+    const { shop } = await makeShop(db, now);
+    const voucher = await makeVoucher(db, shop.id, now, { voucher_total: 150 });
+    const people = await consumers(db, now, 400);
+    const [greedy] = people;
+    const server = await clusteredServer(file);
+
+    const replies = await Promise.all([
+      ...people.map((p) => grabVia(server, p, voucher.id)),
+      ...Array.from({ length: 20 }, () => grabVia(server, greedy, voucher.id)),
+    ]);
+
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(150);
+    expect(replies.filter((r) => r.userId === greedy.user.id && r.code === 1)).toHaveLength(1);
+    for (const r of replies.filter((x) => x.code !== 1)) expect(['已抢光', '您已领取过该券']).toContain(r.msg);
+    await checkGrabs(file, replies);
+  });
+
+  it('starts a process again when one dies, and the supervisor\'s end ends them all', async () => {
+    const { file, db } = await database();
+    const now = Date.now();
+    const { shop } = await makeShop(db, now);
+    const voucher = await makeVoucher(db, shop.id, now, { voucher_total: 10 });
+    const people = await consumers(db, now, 3);
+    const server = await clusteredServer(file);
+    const children = () => {
+      try {
+        return execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.process.pid)], { encoding: 'utf8' })
+          .split('\n').filter(Boolean).map(Number);
+      } catch {
+        return []; // ps finds none
+      }
+    };
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const first = children();
+    expect(first).toHaveLength(4);
+
+    process.kill(first[0], 'SIGKILL');
+    await expect.poll(() => children().filter((pid) => !first.includes(pid)), { timeout: 15_000 }).toHaveLength(1);
+    await expect.poll(children, { timeout: 15_000 }).toHaveLength(4);
+    for (const p of people) expect((await grabVia(server, p, voucher.id)).code).toBe(1);
+
+    const last = children();
+    await server.stop();
+    await expect.poll(() => last.filter(alive), { timeout: 10_000 }).toEqual([]);
   });
 });

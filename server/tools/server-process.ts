@@ -31,7 +31,7 @@ function portIsFree(port: number): Promise<boolean> {
 }
 
 /** A port free right now: within BRIMZO_TEST_PORTS ("from-to") when set, else one the system picks. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const range = /^(\d+)-(\d+)$/.exec(process.env.BRIMZO_TEST_PORTS ?? '');
   if (range) {
     for (let port = Number(range[1]); port <= Number(range[2]); port++) if (await portIsFree(port)) return port;
@@ -50,7 +50,9 @@ async function freePort(): Promise<number> {
 /** Runs the compiled `entry`; resolves once it prints "listening", rejects (and ends it) if it exits or stalls first. */
 async function startServerProcess(entry: string, opts: ProcessOptions): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--enable-source-maps', entry], {
-    env: { ...process.env, BRIMZO_HOST: '127.0.0.1', BRIMZO_SEED: '0', BRIMZO_LOG: '0', ...opts.env },
+    env: {
+      ...process.env, BRIMZO_HOST: '127.0.0.1', BRIMZO_SEED: '0', BRIMZO_LOG: '0', BRIMZO_WORKERS: '1', ...opts.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';

@@ -1,11 +1,12 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db } from './connection.js';
+import { type Db, readDirectly } from './connection.js';
 
 /**
  * A query of a hot path built and compiled once per database, then run with each call's values: building and
  * compiling through the query builder costs more than the lookup itself. `build` is called once with `marks`,
  * values that stand for the arguments (each must be distinct from every constant of the query), and every
- * parameter equal to a mark is replaced by that argument on each run. The SQL stays the dialect's own.
+ * parameter equal to a mark is replaced by that argument on each run. The SQL stays the dialect's own; a read
+ * runs at once where the database allows it (connection.ts `readDirectly`).
  */
 export function compiledOnce<A extends readonly unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>, marks: A,
@@ -22,6 +23,8 @@ export function compiledOnce<A extends readonly unknown[], R>(
     }
     const { query, slots } = c;
     const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));
+    const direct = readDirectly(db, query.sql, parameters);
+    if (direct) return direct as R[];
     const { rows } = await db.executeQuery<R>({ ...query, parameters });
     return rows;
   };

@@ -3,7 +3,7 @@ import { isPostgresUrl } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
 import { openPostgres } from './postgres/open.js';
 import type { Database } from './schema.js';
-import { openSqlite } from './sqlite/open.js';
+import { openSqlite, readAtOnce } from './sqlite/open.js';
 
 export type Db = Kysely<Database>;
 
@@ -21,4 +21,12 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+}
+
+/**
+ * A compiled read run without queueing for the connection where the database allows it (SQLite outside a
+ * transaction); undefined means run it through Kysely as usual.
+ */
+export function readDirectly(db: Db, sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+  return readAtOnce(db, sql, parameters);
 }

@@ -9,6 +9,7 @@ export interface Database {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sign_in_attempts: SignInAttemptsTable;
+  request_counts: RequestCountsTable;
   uploads: UploadsTable;
   businesses: BusinessesTable;
   vouchers: VouchersTable;
@@ -20,6 +21,8 @@ export interface Database {
   search_grams: SearchGramsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
+  dev_social_grants: DevSocialGrantsTable;
+  dev_social_names: DevSocialNamesTable;
   reminders: RemindersTable;
 }
 
@@ -61,6 +64,13 @@ export interface SmsCodesTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+}
+
+/** Requests of one key within its current window, which ends at `ends_at`. */
+export interface RequestCountsTable {
+  key: string;
+  hits: number;
+  ends_at: number;
 }
 
 export interface SignInAttemptsTable {
@@ -245,4 +255,17 @@ export interface SearchGramsTable {
   gram: string;
   kind: number;
   ref_id: number;
+}
+
+/** A code (weixin) or token (weibo) of the dev social provider. */
+export interface DevSocialGrantsTable {
+  token: string;
+  kind: 'weixin' | 'weibo';
+  social_id: string;
+  expires_at: number;
+}
+
+export interface DevSocialNamesTable {
+  social_id: string;
+  nickname: string;
 }

@@ -3,7 +3,7 @@ import type { Db } from './connection.js';
 import type { VoucherRow } from './schema.js';
 import { isPostgres } from './dialect.js';
 import * as postgres from './postgres/feed-lookups.js';
-import * as sqlite from './sqlite/feed-lookups.js';
+import { rankedLiveVouchers, rankedVouchersInBox } from './sqlite/feed-lookups.js';
 import { findVouchersByIds } from './vouchers.js';
 
 /**
@@ -41,9 +41,10 @@ interface Candidate {
 }
 
 export async function feed(db: Db, q: FeedQuery): Promise<FeedItem[]> {
+  if (!isPostgres(db)) return sqliteFeed(db, q);
   if (q.order !== 'mostLeft' && q.position) return nearby(db, q, q.position);
   const order = q.order === 'mostLeft' ? 'mostLeft' : q.order === 'popular' ? 'popular' : 'newest';
-  const ids = await (isPostgres(db) ? postgres : sqlite).rankedLiveVouchers(db, { ...q, order });
+  const ids = await postgres.rankedLiveVouchers(db, { ...q, order });
   const rows = await findVouchersByIds(db, ids.map((r) => r.id));
   return ids.flatMap(({ id, lng, lat }) => {
     const row = rows.get(id);
@@ -53,7 +54,7 @@ export async function feed(db: Db, q: FeedQuery): Promise<FeedItem[]> {
 }
 
 /**
- * Reads the shops in a box around the user, doubling it until the page is certain: a voucher is placed once no
+ * PostgreSQL: reads the shops in a box around the user, doubling it until the page is certain: a voucher is placed once no
  * voucher outside the box could come before it (its distance, or its whole kilometre band, lies inside the box).
  */
 async function nearby(db: Db, q: FeedQuery, at: Position): Promise<FeedItem[]> {
@@ -82,6 +83,27 @@ async function nearby(db: Db, q: FeedQuery, at: Position): Promise<FeedItem[]> {
 const band = (c: Candidate) => Math.floor(c.distance / BAND_KM);
 
 async function inBox(db: Db, q: FeedQuery, at: Position, box: ReturnType<typeof boxAround>): Promise<Candidate[]> {
-  const rows = await (isPostgres(db) ? postgres : sqlite).liveVouchersInBox(db, box, q);
+  const rows = await postgres.liveVouchersInBox(db, box, q);
   return rows.map((r) => ({ id: r.id, received: r.received, distance: distanceKm(at, r) }));
+}
+
+/**
+ * SQLite: every page in one query, whole rows, ranked inside the query (db/sqlite/feed-lookups.ts); around a
+ * position the box doubles, as above, only while the page is not full of placed vouchers.
+ */
+async function sqliteFeed(db: Db, q: FeedQuery): Promise<FeedItem[]> {
+  const at = q.order !== 'mostLeft' ? q.position : null;
+  if (!at) {
+    const order = q.order === 'mostLeft' ? 'mostLeft' : q.order === 'popular' ? 'popular' : 'newest';
+    const rows = await rankedLiveVouchers(db, { ...q, order });
+    return rows.map((row) => ({
+      row, distance: q.position ? distanceKm(q.position, { lng: row.shop_lng, lat: row.shop_lat }) : 0,
+    }));
+  }
+  const banded = q.order === 'popular';
+  for (let km = FIRST_BOX_KM; ; km *= 2) {
+    const box = boxAround(at, km);
+    const rows = await rankedVouchersInBox(db, box, km, { ...q, at, banded });
+    if (box.world || rows.length >= q.size) return rows.map((row) => ({ row, distance: row.distance ?? 0 }));
+  }
 }

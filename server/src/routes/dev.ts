@@ -19,12 +19,12 @@ export default async function devRoutes(app: FastifyInstance, opts: { provider: 
   app.post('/dev/weixin/authorize', async (request) => {
     const { account, state } = parseForm(
       { account: accountField, state: f.secret('state', { max: 128 }).optional() }, request.body);
-    return ok({ code: provider.authorizeWeixin(account), state: state ?? '' });
+    return ok({ code: await provider.authorizeWeixin(account), state: state ?? '' });
   });
 
   app.post('/dev/weibo/authorize', async (request) => {
     const { account } = parseForm({ account: accountField }, request.body);
-    return ok(provider.authorizeWeibo(account));
+    return ok(await provider.authorizeWeibo(account));
   });
 
   app.get('/dev/avatar/:file', async (request, reply) => {
@@ -32,7 +32,7 @@ export default async function devRoutes(app: FastifyInstance, opts: { provider: 
     const id = /^([A-Za-z0-9_-]{1,64})\.svg$/.exec(file)?.[1] ?? '';
     reply.header('content-type', 'image/svg+xml').header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400');
-    return avatarSvg(id, provider.nameOf(id));
+    return avatarSvg(id, await provider.nameOf(id));
   });
 }
 

@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, type SqliteDatabase } from 'kysely';
+import { distanceKm } from '../../lib/geo-distance.js';
 import type { Database } from '../schema.js';
+import { immediateSqliteDialect } from './immediate-dialect.js';
 import { cachedStatements } from './statement-cache.js';
 
 type Db = Kysely<Database>;
 
 const handles = new WeakMap<Db, SQLite.Database>();
+const cached = new WeakMap<Db, SqliteDatabase>();
 
 /**
  * SQLite only: opens (creating if needed) the file with the settings every connection needs: WAL, so readers never
@@ -22,9 +25,27 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+  // The feeds rank by distance inside the query (feed-lookups.ts).
+  sqlite.function('distance_km', { deterministic: true },
+    (lat1, lng1, lat2, lng2) => distanceKm({ lat: Number(lat1), lng: Number(lng1) }, { lat: Number(lat2), lng: Number(lng2) }));
+  const statements = cachedStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: immediateSqliteDialect({ database: statements }) });
   handles.set(db, sqlite);
+  cached.set(db, statements);
   return db;
+}
+
+/**
+ * SQLite only: runs a read on its cached statement right away, skipping Kysely's connection queue (a handful of
+ * promise turns, most of a session lookup's time). Only while no transaction is open on the connection, so a read
+ * never sees another caller's uncommitted writes; undefined then, and the caller queues as usual.
+ */
+export function readAtOnce(db: Db, text: string, parameters: readonly unknown[]): unknown[] | undefined {
+  const sqlite = handles.get(db);
+  const statements = cached.get(db);
+  if (!sqlite || !statements || sqlite.inTransaction) return undefined;
+  const statement = statements.prepare(text);
+  return statement.reader ? statement.all(parameters) : undefined;
 }
 
 /**
