@@ -1,7 +1,7 @@
 import { boxAround, distanceKm, type Position } from '../lib/geo-distance.js';
 import type { Db } from './connection.js';
 import type { VoucherRow } from './schema.js';
-import { rankedLiveVouchers, rankedVouchersInBox } from './feed-lookups.js';
+import { rankedLiveVouchers, rankedVouchersAround, rankedVouchersInBox } from './feed-lookups.js';
 
 /**
  * The voucher lists. Every list holds only live vouchers (unexpired, not sold out) of listed shops.
@@ -29,6 +29,9 @@ export interface FeedItem {
 }
 
 const FIRST_BOX_KM = 1;
+/** The boxes the nearest list picks its first from: 1/8 km doubled up to 1,024 km. */
+const STEPS = 14;
+const SMALLEST_BOX_KM = 1 / 8;
 
 /**
  * Every page in one query, whole rows, ranked inside the query (feed-lookups.ts). Around a position the box
@@ -46,7 +49,19 @@ export async function feed(db: Db, q: FeedQuery): Promise<FeedItem[]> {
 
 async function nearby(db: Db, q: FeedQuery, at: Position) {
   const banded = q.order === 'popular';
-  for (let km = FIRST_BOX_KM; ; km *= 2) {
+  let km = FIRST_BOX_KM;
+  if (!banded) {
+    // Where shops are dense the nearest page lies within a few hundred metres: one query finds the smallest box
+    // that holds it. A banded list needs its whole first kilometre anyway, and widening from there costs less.
+    const steps = Array.from({ length: STEPS }, (_, i) => {
+      const stepKm = SMALLEST_BOX_KM * 2 ** i;
+      return { km: stepKm, box: boxAround(at, stepKm) };
+    });
+    const rows = await rankedVouchersAround(db, steps, { ...q, at, banded });
+    if (rows.length >= q.size) return rows;
+    km = 2 * steps[steps.length - 1].km;
+  }
+  for (; ; km *= 2) {
     const box = boxAround(at, km);
     const rows = await rankedVouchersInBox(db, box, km, { ...q, at, banded });
     if (box.world || rows.length >= q.size) return rows;

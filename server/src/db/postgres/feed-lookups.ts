@@ -1,21 +1,20 @@
 import { sql } from 'kysely';
 import { STATUS } from '../businesses.js';
-import type { Box, Position } from '../../lib/geo-distance.js';
+import type { BoxBounds } from '../feed-lookups.js';
 
 /** PostgreSQL only: its planner picks the join order by itself. */
 export const join = sql`join`;
 
+export const shops = sql`businesses p`;
+export const lng = sql`p.longitude`;
+export const lat = sql`p.dimension`;
+
 /**
  * PostgreSQL only: the shops are found through the partial GiST index `businesses_listed_position` (the
- * expression and the status test must stay as the index has them); `distance_km` is the feed-ranking
- * migration's function.
+ * expression and the status test must stay as the index has them).
  */
-export function shopsInBox(box: Box, at: Position, category: number | undefined) {
-  return sql`select b.id, b.longitude as lng, b.dimension as lat,
-      distance_km(${at.lat}::float8, ${at.lng}::float8, b.dimension, b.longitude) as distance
-    from businesses b
-    where point(b.longitude, b.dimension) <@ box(point(${box.minLng}::float8, ${box.minLat}::float8),
-        point(${box.maxLng}::float8, ${box.maxLat}::float8))
-      and b.application_status = ${sql.lit(STATUS.approved)}
-      ${category === undefined ? sql`` : sql`and b.category = ${category}`}`;
+export function inBox(box: BoxBounds) {
+  return sql`point(p.longitude, p.dimension) <@ box(point(${box.minLng}::float8, ${box.minLat}::float8),
+      point(${box.maxLng}::float8, ${box.maxLat}::float8))
+    and p.application_status = ${sql.lit(STATUS.approved)}`;
 }
