@@ -1,7 +1,9 @@
 import type { Db } from './connection.js';
 import { isPostgres } from './dialect.js';
 import { underKeyLocks } from './key-locks.js';
-import { admitAttempt as admitAttemptSqlite, dropAttempt as dropAttemptSqlite } from './sqlite/sign-in.js';
+import {
+  admitAttempt as admitAttemptSqlite, deleteAttemptsBefore as deleteAttemptsBeforeSqlite, dropAttempt as dropAttemptSqlite,
+} from './sqlite/sign-in.js';
 
 /** A cap on the attempts of one key in a window; `failuresOnly` counts only those not proved right. */
 export interface AttemptCap {
@@ -63,5 +65,6 @@ export async function forgetFailures(db: Db, phone: string): Promise<void> {
 }
 
 export async function deleteAttemptsBefore(db: Db, before: number): Promise<void> {
+  if (!isPostgres(db)) return deleteAttemptsBeforeSqlite(db, before);
   await db.deleteFrom('sign_in_attempts').where('at', '<=', before).execute();
 }

@@ -1,85 +1,102 @@
-import type SQLite from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import type { Db } from '../connection.js';
-import type { SessionRow } from '../schema.js';
 import type { AttemptCap } from '../sign-in-attempts.js';
 import { inGroupCommit } from './group-commit.js';
+import { sqliteHandle } from './open.js';
+import { type Attempt, type SignInSteps, signInSteps, type StoredSession } from './sign-in-steps.mjs';
 
 /**
- * SQLite only: the writes of a password sign-in as prepared statements run in the shared write transaction
- * (group-commit.ts), so that a burst of sign-ins costs a few disk flushes instead of two or three each.
+ * SQLite only: the writes of a password sign-in. A burst of sign-ins makes two commits each, and with
+ * `synchronous = FULL` every commit waits for the disk where better-sqlite3 is called; on the main thread that
+ * wait would hold up every other request. So a file database gets a thread of its own that commits them
+ * (sign-in-writer.mjs), steps arriving together in one transaction; an in-memory one, which no second connection
+ * can open, shares the main connection's group commit instead. Either way a caller hears its answer only after the
+ * COMMIT that holds its step has returned.
  */
+type Op = keyof SignInSteps;
+type Args<O extends Op> = Parameters<SignInSteps[O]>[0];
+type Answer<O extends Op> = ReturnType<SignInSteps[O]>;
 
-const COLUMN: Record<AttemptCap['by'], string> = { phone: 'phone', client_ip: 'client_ip' };
-
-function counting(cap: AttemptCap): string {
-  return `(select count(*) from sign_in_attempts where ${COLUMN[cap.by]} = ? and at > ?`
-    + `${cap.failuresOnly ? ' and ok = 0' : ''})`;
+interface Writer {
+  run<O extends Op>(op: O, args: Args<O>): Promise<Answer<O>>;
+  close(): Promise<void>;
 }
 
-const statements = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
-
-function prepared(sqlite: SQLite.Database, text: string): SQLite.Statement {
-  let all = statements.get(sqlite);
-  if (!all) {
-    all = new Map();
-    statements.set(sqlite, all);
-  }
-  let s = all.get(text);
-  if (!s) {
-    s = sqlite.prepare(text);
-    all.set(text, s);
-  }
-  return s;
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
 }
 
-interface Attempt {
-  phone: string;
-  clientIp: string;
-  now: number;
-}
-
-const keyOf = (cap: AttemptCap, a: Attempt) => (cap.by === 'phone' ? a.phone : a.clientIp);
-
-/**
- * The INSERT ... SELECT that counts every cap, and when it inserted nothing, the cap that refused: both inside one
- * transaction, so the counts cannot move between them.
- */
-export function admitAttempt(
-  db: Db, a: Attempt, caps: readonly AttemptCap[],
-): Promise<{ id: number } | { refusedBy: AttemptCap }> {
-  return inGroupCommit(db, (sqlite) => {
-    const insert = prepared(sqlite, 'insert into sign_in_attempts (phone, client_ip, at, ok) select ?, ?, ?, 0 where '
-      + `${caps.map((cap) => `${counting(cap)} < ?`).join(' and ')} returning id`);
-    const inserted = insert.get(a.phone, a.clientIp, a.now,
-      ...caps.flatMap((cap) => [keyOf(cap, a), a.now - cap.windowMs, cap.max])) as { id: number } | undefined;
-    if (inserted) return { id: inserted.id };
-    const refusedBy = caps.find((cap) => {
-      const { n } = prepared(sqlite, `select ${counting(cap)} as n`).get(keyOf(cap, a), a.now - cap.windowMs) as
-        { n: number };
-      return n >= cap.max;
-    });
-    return { refusedBy: refusedBy ?? caps[0] };
-  });
-}
-
-export function dropAttempt(db: Db, id: number): Promise<void> {
-  return inGroupCommit(db, (sqlite) => {
-    prepared(sqlite, 'delete from sign_in_attempts where id = ?').run(id);
-  });
-}
-
-/** A new session, the one it replaces ended, lapsed ones cleared; after a good password, the phone's failures forgotten. */
-export function storeNewSession(
-  db: Db, s: { row: SessionRow; replaces?: string; now: number; provedPhone?: string },
-): Promise<void> {
-  return inGroupCommit(db, (sqlite) => {
-    if (s.provedPhone !== undefined) {
-      prepared(sqlite, 'update sign_in_attempts set ok = 1 where phone = ? and ok = 0').run(s.provedPhone);
+function threadWriter(file: string): Writer {
+  const worker = new Worker(new URL('./sign-in-writer.mjs', import.meta.url), { workerData: { file } });
+  const pending = new Map<number, Pending>();
+  let next = 0;
+  let lost: Error | undefined;
+  // An idle writer does not keep the process alive.
+  worker.unref();
+  worker.on('message', (answers: { id: number; value?: unknown; error?: string }[]) => {
+    for (const a of answers) {
+      const p = pending.get(a.id);
+      pending.delete(a.id);
+      if (a.error !== undefined) p?.reject(new Error(a.error));
+      else p?.resolve(a.value);
     }
-    if (s.replaces !== undefined) prepared(sqlite, 'delete from sessions where id = ?').run(s.replaces);
-    prepared(sqlite, 'delete from sessions where expires_at <= ?').run(s.now);
-    const { row } = s;
-    prepared(sqlite, 'insert into sessions (id, user_id, weixin_id, weibo_id, created_at, expires_at) '
-      + 'values (?, ?, ?, ?, ?, ?)').run(row.id, row.user_id, row.weixin_id, row.weibo_id, row.created_at, row.expires_at);
+    if (pending.size === 0) worker.unref();
   });
+  const fail = (error: Error) => {
+    lost ??= error;
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+  };
+  worker.on('error', fail);
+  worker.on('exit', (code) => fail(new Error(`sign-in writer exited (${code})`)));
+  return {
+    run: (op, args) => new Promise((resolve, reject) => {
+      if (lost) return reject(lost);
+      const id = ++next;
+      pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+      worker.ref();
+      worker.postMessage({ id, op, args });
+    }),
+    close: async () => {
+      await worker.terminate();
+    },
+  };
 }
+
+function inPlaceWriter(db: Db): Writer {
+  const steps = signInSteps(sqliteHandle(db));
+  return {
+    run: <O extends Op>(op: O, args: Args<O>) =>
+      inGroupCommit(db, () => (steps[op] as (a: Args<O>) => Answer<O>)(args)),
+    close: async () => {},
+  };
+}
+
+const writers = new WeakMap<Db, Writer>();
+
+function writerOf(db: Db): Writer {
+  let w = writers.get(db);
+  if (!w) {
+    const sqlite = sqliteHandle(db);
+    w = sqlite.memory ? inPlaceWriter(db) : threadWriter(sqlite.name);
+    writers.set(db, w);
+  }
+  return w;
+}
+
+/** Ends the writing thread of `db`, if it has one; called before the database closes. */
+export async function closeSignInWriter(db: Db): Promise<void> {
+  const w = writers.get(db);
+  writers.delete(db);
+  await w?.close();
+}
+
+export const admitAttempt = (db: Db, attempt: Attempt, caps: readonly AttemptCap[]) =>
+  writerOf(db).run('admit', { attempt, caps });
+
+export const dropAttempt = (db: Db, id: number) => writerOf(db).run('drop', { id });
+
+export const deleteAttemptsBefore = (db: Db, before: number) => writerOf(db).run('sweep', { before });
+
+export const storeNewSession = (db: Db, s: StoredSession) => writerOf(db).run('store', s);
