@@ -116,6 +116,33 @@ describe('a server that cannot be reached', () => {
   });
 });
 
+describe('the card wallet without its server', () => {
+  const wallet = (page: Page) => page.locator('ion-tab[aria-labelledby="tab-button-card"]');
+
+  it('shows the failure with 重新加载 under the segments and one toast, then the copies once the server is back', async () => {
+    const phone = await journey.open();
+    const { page } = phone;
+    await signIn(page);
+    await cards(page).first().waitFor();
+    await serverGone(page);
+    await page.locator('#tab-button-card').tap();
+    const failed = wallet(page).locator('.load-failed');
+    await expect.poll(() => failed.innerText()).toContain('加载失败，请检查网络后重试');
+    await expect.poll(() => toastText(page)).toBe(NO_REPLY);
+    expect(await toast(page).count()).toBe(1);
+    expect(await wallet(page).locator('ion-segment-button').allInnerTexts()).toEqual(['可使用', '已使用', '已过期']);
+    expect(await wallet(page).locator('.wallet-empty').count()).toBe(0);
+    expect(await wallet(page).locator('ion-infinite-scroll').count()).toBe(0);
+    await phone.screenshot('wallet-no-reply');
+
+    await serverBack(page);
+    await failed.locator('.load-failed-retry').tap();
+    await expect.poll(() => wallet(page).locator('.wallet-card').count()).toBeGreaterThan(0);
+    expect(await wallet(page).locator('.load-failed').count()).toBe(0);
+    forgiveRefusedRequests(phone);
+  });
+});
+
 describe('offline', () => {
   it('opens the app from its cache on a reload offline, with its notice instead of the browser\'s error page', async () => {
     const phone = await journey.open();

@@ -31,15 +31,15 @@ async function openLogin(page: Page): Promise<Locator> {
   return login;
 }
 
-/** A new tab screen is on top of the login screen, on its first tab. */
+/** A new tab screen has replaced the whole stack, the login screen with it, on its first tab. */
 async function expectNewTabScreen(page: Page): Promise<void> {
-  await expect.poll(() => rootPages(page).count()).toBe(3);
   const top = topPage(page);
   await expect.poll(() => top.locator('ion-tab-bar').isVisible()).toBe(true);
   await expect
     .poll(() => top.locator('ion-tab-button.tab-selected').innerText())
     .toBe('首页');
-  expect(await rootPages(page).nth(1).locator('.login').count()).toBe(1);
+  await expect.poll(() => rootPages(page).count()).toBe(1);
+  expect(await page.locator('.login').count()).toBe(0);
 }
 
 async function pickWeixinAccount(page: Page, nickname: string): Promise<void> {

@@ -139,11 +139,15 @@ async function latencyFigures(label: string, place: Place, target: number) {
 
 /** The grab and latency figures on PostgreSQL (a server of its own, durable settings), for `npm run bench`. */
 export async function postgresFigures(): Promise<void> {
+  // The machine may be shared: the load beside the figures says how far to trust them.
+  const load = () => os.loadavg().map((n) => n.toFixed(1)).join(' ');
+  console.log(`PostgreSQL figures, load average ${load()}`);
   const pg = await startLocalPostgres({ durable: true });
   try {
     await grabFigures('PostgreSQL', onPostgres(pg), 1);
     await grabFigures('PostgreSQL', onPostgres(pg), 3);
     await latencyFigures('PostgreSQL', onPostgres(pg), 1.5);
+    console.log(`PostgreSQL figures done, load average ${load()}`);
   } finally {
     await pg.stop();
     fs.rmSync(dir, { recursive: true, force: true });

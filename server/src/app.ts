@@ -41,6 +41,7 @@ import database from './plugins/database.js';
 import { appFiles, compression } from './plugins/delivery.js';
 import housekeeping from './plugins/housekeeping.js';
 import passwords from './plugins/passwords.js';
+import { requestCapStore } from './plugins/request-caps.js';
 import noticeScheduler from './plugins/notice-scheduler.js';
 import sessions from './plugins/sessions.js';
 import deskPage from './plugins/desk-page.js';
@@ -91,7 +92,7 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: parseFormBody, bodyLimit: 256 * 1024 });
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } });
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: requestCapStore(app) });
 
   await app.register(errors);
   await app.register(database, { config, deps });

@@ -176,7 +176,7 @@ describe('migrations', () => {
     const sqliteOnly = DIALECT === 'sqlite' ? ['search_positions', 'shop_positions', 'shop_positions_node',
       'shop_positions_parent', 'shop_positions_rowid'] : [];
     expect(names).toEqual(['businesses', 'dev_social_grants', 'dev_social_names', 'feedback', 'follows', 'messages',
-      'receives', 'reminders', 'search_grams', ...sqliteOnly, 'sessions', 'sign_in_attempts', 'sms_codes', 'staff',
-      'staff_sessions', 'uploads', 'users', 'vouchers'].sort());
+      'receives', 'reminders', 'request_counts', 'search_grams', ...sqliteOnly, 'sessions', 'sign_in_attempts',
+      'sms_codes', 'staff', 'staff_sessions', 'uploads', 'users', 'vouchers'].sort());
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
 import { hashPassword } from '../src/services/passwords.js';
+import { addStaff, STAFF_TEXT } from '../src/services/staff.js';
 import { freshDatabase, TEST_PASSWORD_COST } from './helper.js';
 import { type ChildServer, spawnServer } from './support/spawn-server.js';
 
@@ -58,5 +59,20 @@ describe('limits shared by two server processes on one database', () => {
     for (const r of replies.filter((x) => x.code !== 1)) expect(r.msg).toMatch(/^获取验证码太频繁，请\d+秒后再试$/);
     const rows = await db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).execute();
     expect(rows).toHaveLength(1);
+  });
+
+  it('check at most five passwords of a desk account in flight at once, then keep it locked', async () => {
+    const { file, db } = await database();
+    const { password } = await addStaff(db, 'hana', 'a-good-password', Date.now(), TEST_PASSWORD_COST);
+    const servers = await twoServers(file);
+    const replies = await Promise.all(Array.from({ length: 12 },
+      (_, i) => servers[i % 2].post('/api/admin/login', { name: 'hana', password: `wrong-password-${i}` })));
+    const msgs = replies.map((r) => r.msg);
+    // Five checked: four wrong, the fifth locks; the rest never got a check.
+    expect(msgs.filter((m) => m === STAFF_TEXT.wrong)).toHaveLength(4);
+    expect(msgs.filter((m) => m === STAFF_TEXT.locked)).toHaveLength(8);
+    for (const s of servers) {
+      expect((await s.post('/api/admin/login', { name: 'hana', password })).msg).toBe(STAFF_TEXT.locked);
+    }
   });
 });

@@ -6,11 +6,15 @@ import { checkGrabs, type GrabReply } from './support/grab-checker.js';
 import { type ChildServer, spawnServer } from './support/spawn-server.js';
 import { consumers, makeShop, makeUser, makeVoucher } from './support/voucher-fixtures.js';
 
+// Three processes starting and thousands of requests: on a loaded machine this takes minutes, not seconds.
+const LONG_MS = 240_000;
+const LOCKED = '登录失败次数过多，请15分钟后再试';
+
 /** Several machines on one database server, played by server processes on ports of their own. */
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
-});
+}, LONG_MS);
 
 async function machines(count: number): Promise<{ db: Db; target: string; servers: ChildServer[] }> {
   const fresh = await freshDatabase();
@@ -52,7 +56,7 @@ describe.runIf(DIALECT === 'postgres')('three server processes behind one Postgr
       expect(granted.some((r) => people.findIndex((p) => p.user.id === r.userId) % 3 === m)).toBe(true);
     }
     await checkGrabs(target, replies);
-  });
+  }, LONG_MS);
 
   it('take a session opened on one as valid on the others, and a sign-out on one ends it on all', async () => {
     const { db, servers } = await machines(3);
@@ -71,5 +75,23 @@ describe.runIf(DIALECT === 'postgres')('three server processes behind one Postgr
       expect(await s.post('/api/message/app/isAllSee', { userId: user.id }, login.cookie))
         .toMatchObject({ msg: '请先登录' });
     }
-  });
+  }, LONG_MS);
+
+  it('hold a sign-in lockout counted across them on every one, even for the right password', async () => {
+    const { db, servers } = await machines(3);
+    const user = await makeUser(db, Date.now());
+    await db.updateTable('users').set({ password_hash: await hashPassword('secret1', TEST_PASSWORD_COST) })
+      .where('id', '=', user.id).execute();
+
+    const wrong = await Promise.all(Array.from({ length: 9 },
+      (_, i) => servers[i % 3].post('/api/user/login', { phone: user.phone, password: `wrong${i}` })));
+    const msgs = wrong.map((r) => r.msg);
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(5);
+    expect(msgs.filter((m) => m === LOCKED)).toHaveLength(4);
+    for (const s of servers) {
+      const right = await s.post('/api/user/login', { phone: user.phone, password: 'secret1' });
+      expect(right).toMatchObject({ code: 0, msg: LOCKED });
+      expect(right.cookie).toBeUndefined();
+    }
+  }, LONG_MS);
 });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connection.js';
+import { insertUploadWithin } from '../src/db/uploads.js';
 import { sweepOrphanedPictures, UPLOAD_QUOTA } from '../src/services/picture-store.js';
 import { build, type TestServer } from './helper.js';
 import { PNG, upload } from './support/shop-fixtures.js';
@@ -71,6 +73,23 @@ describe('the upload quota', () => {
     expect((await upload(s, PNG, other.cookie)).body.code).toBe(1);
     s.clock.advance(DAY);
     expect((await upload(s, PNG, me.cookie)).body.code).toBe(1);
+  });
+
+  it('holds with uploads recorded at once over many connections, as several processes would', async () => {
+    const s = await build();
+    const me = await s.registerUser('13800000000');
+    const dbs = Array.from({ length: 4 }, () => openDatabase(s.target, { poolSize: 10 }));
+    try {
+      const recorded = await Promise.all(Array.from({ length: UPLOAD_QUOTA.count + 40 }, (_, i) =>
+        insertUploadWithin(dbs[i % dbs.length], {
+          name: `${String(i).padStart(32, 'c')}.png`, userId: me.id, mime: 'image/png', size: 1, now: s.clock.now,
+        }, UPLOAD_QUOTA)));
+      expect(recorded.filter(Boolean)).toHaveLength(UPLOAD_QUOTA.count);
+      const rows = await s.db.selectFrom('uploads').select('id').where('user_id', '=', me.id).execute();
+      expect(rows).toHaveLength(UPLOAD_QUOTA.count);
+    } finally {
+      for (const db of dbs) await db.destroy();
+    }
   });
 });
 

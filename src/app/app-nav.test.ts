@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNav, type NavEntry, type NavSurface, type ScreenHooks } from './app-nav';
 import { flush } from '../test/make-screen';
 
@@ -45,8 +45,13 @@ class FakeSurface implements NavSurface {
 
 function setup(unloads = false) {
   const log: string[] = [];
+  /** Pages whose chunk cannot be loaded (offline). */
+  const unreachable = new Set<string>();
   const nav = new AppNav({
-    resolve: async (name) => ({ name }),
+    resolve: async (name) => {
+      if (unreachable.has(name)) throw new Error(`${name} unreachable`);
+      return { name };
+    },
     tabsPage: 'TabsPage',
     tabRoots: ['HomeHomePage', 'CardPage', 'MyPage'],
   });
@@ -62,7 +67,7 @@ function setup(unloads = false) {
   });
   /** The log since the last call, without entry ids. */
   const events = () => log.splice(0).map((line) => line.replace(/#\d+/, ''));
-  return { nav, surface, events };
+  return { nav, surface, events, unreachable };
 }
 
 async function started(unloads = false) {
@@ -162,20 +167,65 @@ describe('AppNav lifecycle', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['TabsPage', 'LoginPage']);
   });
 
-  it('pushes a new tab screen with new tab roots on sign-in; its pages belong to it', async () => {
-    const { nav, surface, home, navOf, events } = await started();
+  it('pushes a new tab screen with new tab roots on sign-in, which replaces the whole stack; its pages belong to it', async () => {
+    const { nav, surface, home, navOf, events } = await started(true);
+    void navOf(home).push('HomeDetailsPage');
     void navOf(home).root.push('LoginPage');
     await surface.finish();
-    void navOf(nav.stack[1]).push({ pageName: 'TabsPage' });
+    events();
+    void navOf(nav.stack[2]).push({ pageName: 'TabsPage' });
     await surface.finish();
-    const second = nav.stack[2];
+    const second = nav.stack[0];
+    expect(nav.stack).toEqual([second]);
     expect(second.tabs!.roots[0]).not.toBe(home);
-    expect(events().slice(-3)).toEqual(['HomeHomePage loaded', 'HomeHomePage willEnter', 'HomeHomePage didEnter']);
+    expect(surface.calls.slice(-4)).toEqual(['push TabsPage', 'removeIndex 0', 'removeIndex 0', 'removeIndex 0']);
+    expect(events()).toEqual([
+      'LoginPage willLeave',
+      'HomeHomePage loaded',
+      'HomeHomePage willEnter',
+      'HomeHomePage unloaded',
+      'CardPage unloaded',
+      'MyPage unloaded',
+      'HomeDetailsPage unloaded',
+      'LoginPage unloaded',
+      'HomeHomePage didEnter',
+    ]);
     void navOf(second.tabs!.roots[0]).push('HomeDetailsPage');
     await surface.finish();
-    void navOf(nav.stack[3]).popToRoot();
+    void navOf(nav.stack[1]).popToRoot();
     await surface.finish();
-    expect(nav.stack.map((e) => e.name)).toEqual(['TabsPage', 'LoginPage', 'TabsPage']);
+    expect(nav.stack.map((e) => e.name)).toEqual(['TabsPage']);
+  });
+
+  it('keeps one tab screen however often the user signs in again', async () => {
+    const { nav, surface, navOf } = await started();
+    for (let round = 0; round < 3; round++) {
+      const tabs = nav.stack[0];
+      void navOf(tabs.tabs!.roots[2]).root.push('LoginPage');
+      await surface.finish();
+      void navOf(nav.stack[1]).push({ pageName: 'TabsPage' });
+      await surface.finish();
+      expect(nav.stack.map((e) => e.name)).toEqual(['TabsPage']);
+      expect(nav.stack[0]).not.toBe(tabs);
+    }
+    expect(nav.depthAboveTabs).toBe(0);
+    expect(nav.canGoBack(nav.stack[0])).toBe(false);
+  });
+
+  it('keeps the stack as it was when the new tab screen cannot be loaded', async () => {
+    const { nav, surface, home, navOf, events, unreachable } = await started(true);
+    void navOf(home).root.push('LoginPage');
+    await surface.finish();
+    events();
+    const before = [...nav.stack];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    unreachable.add('TabsPage');
+    void navOf(nav.stack[1]).push({ pageName: 'TabsPage' });
+    await surface.finish();
+    expect(logged).toHaveBeenCalledWith('navigation failed', expect.any(Error));
+    expect(nav.stack).toEqual(before);
+    expect(events()).toEqual(['LoginPage willLeave', 'LoginPage willEnter', 'LoginPage didEnter']);
+    expect(nav.top?.name).toBe('LoginPage');
   });
 });
 
@@ -219,7 +269,7 @@ describe('AppNav back and unloading', () => {
     await surface.finish();
     expect(nav.depthAboveTabs).toBe(0);
     void nav.back();
-    expect(nav.stack).toHaveLength(3);
+    expect(nav.stack).toHaveLength(1);
   });
 
   it('tells observers of every change of the stack', async () => {

@@ -189,17 +189,21 @@ export class AppNav<N extends string = string> {
     const name = typeof page === 'string' ? page : page.pageName;
     const entry = this.makeEntry(name, params, owner);
     this.stack.push(entry);
+    // A new tab screen (a sign-in) replaces the whole stack: the screens below still read the old user.
+    const replaced = entry.tabs ? this.stack.splice(0, this.stack.length - 1) : [];
     const shown = this.run(async () => {
       try {
         await this.load(entry);
       } catch (error) {
         // Its chunk could not be loaded (offline): the page never appears, the one below stays current.
-        this.stack.splice(this.stack.indexOf(entry), 1);
+        this.stack.splice(this.stack.indexOf(entry), 1, ...replaced.splice(0));
         this.reconcile(Promise.resolve());
         this.changed();
         throw error;
       }
       await this.surface?.push(entry);
+      for (const _ of replaced) await this.surface?.removeIndex(0);
+      this.unload(replaced);
     });
     this.reconcile(shown);
     this.changed();

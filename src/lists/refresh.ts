@@ -32,3 +32,12 @@ export function onceDone(refresher: Refresher | undefined): () => void {
     refresher?.complete();
   };
 }
+
+/** For a reload of several requests: `done` runs once each of the `count` has come back or failed. */
+export function afterAll(count: number, done: () => void): () => void {
+  let left = count;
+  return () => {
+    left -= 1;
+    if (left === 0) done();
+  };
+}

@@ -9,6 +9,7 @@ export interface Database {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sign_in_attempts: SignInAttemptsTable;
+  request_counts: RequestCountsTable;
   uploads: UploadsTable;
   businesses: BusinessesTable;
   vouchers: VouchersTable;
@@ -63,6 +64,13 @@ export interface SmsCodesTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+}
+
+/** Requests of one key within its current window, which ends at `ends_at`. */
+export interface RequestCountsTable {
+  key: string;
+  hits: number;
+  ends_at: number;
 }
 
 export interface SignInAttemptsTable {

@@ -28,18 +28,28 @@ export async function setStaffPassword(db: Db, id: number, passwordHash: string)
 }
 
 /**
- * Counts one failed sign-in in one statement (two desks failing at once both count); the `limit`-th failure in a
- * row locks the account until `lockUntil` and starts the count again. The row after the change.
+ * Admits one sign-in attempt of the account in one statement, counted as a failure until its password proves right,
+ * so attempts in flight at once (through any process) cannot all get a check: none while the account is locked or
+ * `limit` are already counted. The row after the change, or undefined when refused.
  */
-export async function countStaffFailure(db: Db, id: number, limit: number, lockUntil: number): Promise<StaffRow> {
-  return db.updateTable('staff')
-    .set((eb) => ({
-      failed_count: eb.case().when('failed_count', '>=', limit - 1).then(0)
-        .else(eb('failed_count', '+', 1)).end(),
-      locked_until: eb.case().when('failed_count', '>=', limit - 1).then(lockUntil)
-        .else(eb.ref('locked_until')).end(),
-    }))
-    .where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+export async function admitStaffAttempt(db: Db, id: number, limit: number, now: number): Promise<StaffRow | undefined> {
+  return db.updateTable('staff').set((eb) => ({ failed_count: eb('failed_count', '+', 1) }))
+    .where('id', '=', id).where('failed_count', '<', limit)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+    .returningAll().executeTakeFirst();
+}
+
+/** After a wrong password: once `limit` failures are counted, locks the account until `lockUntil` and starts again. */
+export async function lockWhenFailedOut(db: Db, id: number, limit: number, lockUntil: number): Promise<boolean> {
+  const r = await db.updateTable('staff').set({ failed_count: 0, locked_until: lockUntil })
+    .where('id', '=', id).where('failed_count', '>=', limit).executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+/** An admitted attempt that checked nothing (the server was too busy) stops counting. */
+export async function withdrawStaffAttempt(db: Db, id: number): Promise<void> {
+  await db.updateTable('staff').set((eb) => ({ failed_count: eb('failed_count', '-', 1) }))
+    .where('id', '=', id).where('failed_count', '>', 0).execute();
 }
 
 /** The same password stored again at the current cost; only over the hash it was checked against. */

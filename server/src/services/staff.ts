@@ -3,7 +3,8 @@ import { Refusal } from '../contract/envelope.js';
 import type { Db } from '../db/connection.js';
 import type { StaffRow } from '../db/schema.js';
 import {
-  clearStaffFailures, countStaffFailure, findStaffByName, insertStaff, replaceStaffPasswordHash, setStaffPassword,
+  admitStaffAttempt, clearStaffFailures, findStaffByName, insertStaff, lockWhenFailedOut, replaceStaffPasswordHash,
+  setStaffPassword, withdrawStaffAttempt,
 } from '../db/staff.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { hashPassword, type PasswordCost } from './passwords.js';
@@ -85,17 +86,25 @@ export async function verifyStaff(
     await passwords.check(password, undefined);
     throw new Refusal(STAFF_TEXT.wrong);
   }
-  if (staff.locked_until !== null && staff.locked_until > now) throw new Refusal(STAFF_TEXT.locked);
-  const { good, outdated } = await passwords.check(password, staff.password_hash);
-  if (!good) {
-    const after = await countStaffFailure(db, staff.id, STAFF_LOCK_AFTER, now + STAFF_LOCK_MS);
-    throw new Refusal(after.locked_until !== null && after.locked_until > now ? STAFF_TEXT.locked : STAFF_TEXT.wrong);
+  const admitted = await admitStaffAttempt(db, staff.id, STAFF_LOCK_AFTER, now);
+  if (!admitted) throw new Refusal(STAFF_TEXT.locked);
+  let checked: { good: boolean; outdated: boolean };
+  try {
+    checked = await passwords.check(password, admitted.password_hash);
+  } catch (error) {
+    await withdrawStaffAttempt(db, staff.id);
+    throw error;
   }
-  if (staff.failed_count > 0 || staff.locked_until !== null) await clearStaffFailures(db, staff.id);
+  const { good, outdated } = checked;
+  if (!good) {
+    const locked = await lockWhenFailedOut(db, staff.id, STAFF_LOCK_AFTER, now + STAFF_LOCK_MS);
+    throw new Refusal(locked ? STAFF_TEXT.locked : STAFF_TEXT.wrong);
+  }
+  await clearStaffFailures(db, staff.id);
   if (outdated) {
     // Best effort: a busy pool leaves the old hash for the next sign-in.
     const fresh = await passwords.hash(password).catch(() => undefined);
-    if (fresh) await replaceStaffPasswordHash(db, staff.id, staff.password_hash, fresh);
+    if (fresh) await replaceStaffPasswordHash(db, staff.id, admitted.password_hash, fresh);
   }
   return staff;
 }

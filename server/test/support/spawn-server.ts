@@ -24,7 +24,8 @@ export async function spawnServer(target: string, env: Record<string, string> = 
     ? { BRIMZO_DATABASE_URL: target } : { BRIMZO_DB_PATH: target };
   const server = await launchServer({
     env: { ...database, BRIMZO_AUTH_TOKEN: CHILD_TOKEN, BRIMZO_SMS: 'outbox', ...env },
-    startTimeoutMs: 20_000,
+    // Generous: a loaded machine can take long to start a process; one that fails still ends the wait at once.
+    startTimeoutMs: 90_000,
   });
   const http = formCaller(server.port, CHILD_TOKEN, 64);
   return {

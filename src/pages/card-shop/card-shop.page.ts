@@ -1,16 +1,21 @@
 // Who received one of the merchant's vouchers: use code, serial number and amount of each copy (first 10).
 import type { Collaborators } from '../../app/app-context';
+import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { listOf, type Id, type Page, type Receive } from '../../records/records';
 
 export const RECEIVERS_PATH = 'receive/app/findByVoucherId/';
 
 type CardShopCollaborators = Pick<Collaborators<{ voucherId?: Id }>, 'web' | 'params'>;
 
-export class CardShopPage {
+export class CardShopPage implements RefreshableList {
   id: Id | undefined;
   recieve: Receive[] = [];
+  /** The list got no reply and nothing is shown: the message and 重新加载 instead of a bare title. */
+  loadFailed = false;
 
   private readonly web: Collaborators['web'];
+  /** Counts loads: only the latest one's reply or failure is this screen's. */
+  private round = 0;
 
   constructor({ web, params }: CardShopCollaborators) {
     this.web = web;
@@ -21,13 +26,32 @@ export class CardShopPage {
     this.findByVoucherId();
   }
 
-  findByVoucherId(): void {
-    void this.web.postRequestGeneral<Page<Receive>>(`${RECEIVERS_PATH}0/10`, { id: this.id }).then((res) => {
+  findByVoucherId(done: () => void = () => undefined): void {
+    const round = ++this.round;
+    const failed = () => {
+      done();
+      if (round === this.round && !this.recieve.length) this.loadFailed = true;
+    };
+    void this.web.postRequestGeneral<Page<Receive>>(`${RECEIVERS_PATH}0/10`, { id: this.id }, failed).then((res) => {
+      done();
+      if (round !== this.round) return;
+      this.loadFailed = false;
       if (res.code !== 1) {
         this.web.promptShow(res.msg);
         return;
       }
       this.recieve = listOf(res.data);
     });
+  }
+
+  /** Pull to refresh: the list again; the control closes when the reply (or its failure) comes. */
+  doRefresh(refresher: Refresher): void {
+    this.findByVoucherId(onceDone(refresher));
+  }
+
+  /** 重新加载 after a load that got no reply. */
+  retry(): void {
+    this.loadFailed = false;
+    this.findByVoucherId();
   }
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { NO_REPLY_TEXT } from '../../app/app-web-service';
+import { FAIL } from '../../platform/http/fake';
 import { receive, reply } from '../../test/fixtures';
 import { flush, makeScreen } from '../../test/make-screen';
 import { CardShopPage } from './card-shop.page';
@@ -39,5 +41,46 @@ describe('the receivers of a voucher', () => {
 
     expect(screen.vm.recieve.map((r) => r.id)).toEqual([1]);
     expect(screen.overlays.texts('loading')).toEqual(['无权操作']);
+  });
+});
+
+describe('receivers without a reply, and pull to refresh', () => {
+  it('shows the failure instead of the bare title, and the receivers once 重新加载 gets a reply', async () => {
+    const screen = screenFor(FAIL);
+    screen.enter();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(true);
+    expect(screen.notices.texts('toast')).toEqual([NO_REPLY_TEXT]);
+
+    screen.server.reply(RECEIVERS, reply({ content: [receive({ id: 1 })] }));
+    screen.vm.retry();
+    expect(screen.vm.loadFailed).toBe(false);
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.recieve.map((r) => r.id)]).toEqual([false, [1]]);
+  });
+
+  it('keeps the receivers shown when a later load gets no reply', async () => {
+    const screen = screenFor(reply({ content: [receive({ id: 1 })] }));
+    screen.enter();
+    await flush();
+    screen.server.reply(RECEIVERS, FAIL);
+    const refresher = { complete: vi.fn() };
+    screen.vm.doRefresh(refresher);
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.recieve.map((r) => r.id)]).toEqual([false, [1]]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('pulled, replaces the list and closes the control once; an older load answering late is dropped', async () => {
+    const screen = screenFor(reply({ content: [receive({ id: 1 })] }));
+    screen.server.hold(RECEIVERS);
+    screen.enter();
+    const refresher = { complete: vi.fn() };
+    screen.vm.doRefresh(refresher);
+    screen.server.release(RECEIVERS, FAIL);
+    screen.server.release(RECEIVERS, reply({ content: [receive({ id: 2, flowNumber: 'A1', amount: 30 })] }));
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.recieve.map((r) => r.id)]).toEqual([false, [2]]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,8 @@
 // merchant's released vouchers (released, redeemed), five at a time; a visitor is sent to the login screen.
 import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
+import { askSignIn, takeSignInAsk } from '../../app/sign-in-gate';
+import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { instructionsState, RECEIVE_TOGGLE, VOUCHER_TOGGLE, walletFigure, type InstructionsState, type WalletFigure } from '../../lists/wallet-card';
 import { USER_TYPE } from '../../records/enumerations';
 import { listOf, type ApiResponse, type Business, type Id, type Page, type Receive, type Voucher } from '../../records/records';
@@ -26,7 +28,7 @@ type CardCollaborators = Pick<Collaborators, 'web' | 'nav'>;
 
 export const EXPIRING_SOON_TEXT = '即将过期';
 
-export class CardPage {
+export class CardPage implements RefreshableList {
   userType: number | string | undefined = '';
   type = 1;
   available = 2;
@@ -44,13 +46,13 @@ export class CardPage {
   frash: number | undefined = undefined;
   enable = 1;
   list: unknown[] = [];
+  /** The current segment's first page (or the shop lookup before it) got no reply and nothing is listed. */
+  loadFailed = false;
 
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
   /** Bumped at every entry and segment change: a reply to an earlier one is dropped, never appended here. */
   private generation = 0;
-  /** The login screen was opened by this screen and not yet come back from. */
-  private askedSignIn = false;
   /** A reply of the current entry and segment has been applied. */
   private settled = false;
 
@@ -61,7 +63,7 @@ export class CardPage {
 
   /** Nothing to show in the current segment, as its reply said. */
   get empty(): boolean {
-    return this.settled && (this.isConsumer ? this.valueObject.length === 0 : this.vouchers.length === 0);
+    return this.settled && !this.loadFailed && (this.isConsumer ? this.valueObject.length === 0 : this.vouchers.length === 0);
   }
 
   get isConsumer(): boolean {
@@ -73,16 +75,13 @@ export class CardPage {
   }
 
   willEnter(): void {
+    // Closing a login screen comes back here: open it again only when the tab is shown anew.
     if (!isSignedIn(sessionUser(this.web))) {
-      // Closing the login screen comes back here: open it again only when the tab is shown anew.
-      if (this.askedSignIn) this.askedSignIn = false;
-      else {
-        this.askedSignIn = true;
-        void this.nav.push('LoginPage');
-      }
+      if (!takeSignInAsk(this.web)) askSignIn(this.web, this.nav);
       return;
     }
-    this.askedSignIn = false;
+    takeSignInAsk(this.web);
+    this.loadFailed = false;
     this.startOver();
     this.index = 0;
     this.valueObject = [];
@@ -108,6 +107,7 @@ export class CardPage {
   }
 
   change(n: 1 | 2 | 3): void {
+    this.loadFailed = false;
     this.startOver();
     this.index = 0;
     this.type = n;
@@ -118,6 +118,7 @@ export class CardPage {
   }
 
   changeShop(n: 1 | 2): void {
+    this.loadFailed = false;
     this.startOver();
     this.index = 0;
     this.typeShop = n;
@@ -145,11 +146,13 @@ export class CardPage {
     }
   }
 
-  findByPage(type: number): void {
+  findByPage(type: number, done: () => void = () => undefined): void {
     if (this.isFrash === 1) this.valueObject = [];
     const asked = this.generation;
     const params = { userId: sessionUser(this.web).id, voucherType: type };
-    void this.web.postRequestGeneral<Receive[]>(`${WALLET_PATH}${this.index}/${this.size}`, params).then((res) => {
+    const path = `${WALLET_PATH}${this.index}/${this.size}`;
+    void this.web.postRequestGeneral<Receive[]>(path, params, this.failed(asked, done)).then((res) => {
+      done();
       if (!this.accepted(res, asked)) return;
       const page = listOf(res.data);
       this.list = page;
@@ -158,28 +161,72 @@ export class CardPage {
     });
   }
 
-  findByPageByBusinessId(type: number): void {
+  findByPageByBusinessId(type: number, done: () => void = () => undefined): void {
     const asked = this.generation;
-    void this.web.postRequestGeneral<Business | null>(MY_SHOP_PATH, { userId: sessionUser(this.web).id }).then((res) => {
-      if (!this.accepted(res, asked)) return;
-      // A merchant without a shop record gets an empty list.
-      if (!res.data) return;
+    const params = { userId: sessionUser(this.web).id };
+    void this.web.postRequestGeneral<Business | null>(MY_SHOP_PATH, params, this.failed(asked, done)).then((res) => {
+      if (!this.accepted(res, asked) || !res.data) {
+        // A merchant without a shop record gets an empty list.
+        done();
+        return;
+      }
       this.businessId = res.data.id;
-      this.findByBusiness(type);
+      this.findByBusiness(type, done);
     });
   }
 
-  findByBusiness(type: number): void {
+  findByBusiness(type: number, done: () => void = () => undefined): void {
     if (this.frash === MERCHANT_CHANGED) this.vouchers = [];
     const asked = this.generation;
     const path = `${MY_VOUCHERS_PATH}${this.index}/${this.size}`;
-    void this.web.postRequestGeneral<Page<Voucher>>(path, { id: this.businessId, type }).then((res) => {
+    void this.web.postRequestGeneral<Page<Voucher>>(path, { id: this.businessId, type }, this.failed(asked, done)).then((res) => {
+      done();
       if (!this.accepted(res, asked)) return;
       const page = listOf(res.data);
       this.list = page;
       if (page.length === 0) this.enable = 0;
       this.vouchers.push(...page);
     });
+  }
+
+  /** Pull to refresh: the segment shown, from its first page; the control closes when the reply (or its failure) comes. */
+  doRefresh(refresher: Refresher): void {
+    this.reload(onceDone(refresher));
+  }
+
+  /** 重新加载 after a first page that got no reply. */
+  retry(): void {
+    this.reload();
+  }
+
+  /** The segment shown from page 0, with the load-more control back; the shop is looked up again if it never came. */
+  private reload(done: () => void = () => undefined): void {
+    this.loadFailed = false;
+    if (!isSignedIn(sessionUser(this.web))) {
+      done();
+      return;
+    }
+    this.startOver();
+    this.index = 0;
+    this.enable = 1;
+    this.isFrash = 1;
+    if (this.isConsumer) {
+      this.frash = CONSUMER;
+      this.findByPage(this.type, done);
+    } else if (this.isMerchant) {
+      this.frash = MERCHANT_CHANGED;
+      if (this.businessId === '' || this.businessId === undefined) this.findByPageByBusinessId(this.typeShop, done);
+      else this.findByBusiness(this.typeShop, done);
+    } else done();
+  }
+
+  /** A request of this entry and segment got no reply: with nothing listed, the screen says so. */
+  private failed(asked: number, done: () => void): () => void {
+    return () => {
+      done();
+      if (asked !== this.generation) return;
+      if (this.isConsumer ? !this.valueObject.length : !this.vouchers.length) this.loadFailed = true;
+    };
   }
 
   private startOver(): void {

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Receive, Voucher } from '../../records/records';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen } from '../../test/make-screen';
+import { watchSessionEnd } from '../../app/sign-out';
+import { NO_REPLY_TEXT } from '../../app/app-web-service';
+import { FAIL } from '../../platform/http/fake';
 import { CardPage, LOAD_MORE_DELAY_MS } from './card.page';
 
 const WALLET = (index: number) => `receive/app/findByUserId/${index}/5`;
@@ -60,6 +63,22 @@ describe('the sign-in gate', () => {
     screen.enter(); // the tab is shown again
 
     expect(screen.nav.pushes.map((p) => p.page)).toEqual(['LoginPage', 'LoginPage']);
+  });
+
+  it('opens no second login screen when the session ended on the wallet, and opens one on the next showing', async () => {
+    const screen = consumerWallet();
+    watchSessionEnd(screen.web, screen.nav.root);
+    screen.server.reply(WALLET(0), reply(undefined, 401, '请先登录'));
+    screen.enter();
+    await flush();
+    expect(screen.nav.pushes.map((p) => [p.stack, p.page])).toEqual([['root', 'LoginPage']]);
+
+    screen.enter(); // the login screen above was closed
+    expect(screen.nav.pushes).toHaveLength(1);
+    screen.leave();
+    screen.enter(); // the tab is shown again
+
+    expect(screen.nav.pushes.map((p) => [p.stack, p.page])).toEqual([['root', 'LoginPage'], ['own', 'LoginPage']]);
   });
 
   it('sends no request for a user who is neither consumer nor merchant', () => {
@@ -262,5 +281,101 @@ describe('what a card shows', () => {
     expect(screen.vm.figureOf(screen.vm.valueObject[0])).toMatchObject({ currency: '', figure: 8.5, unit: '折', line: '满50可用' });
     expect(screen.vm.figureOf(screen.vm.valueObject[1])).toBeUndefined();
     expect(screen.vm.validityOf(screen.vm.valueObject[0])).toBe('有效期至:2026-01-04 09:00:00');
+  });
+});
+
+describe('a wallet without a reply, and pull to refresh', () => {
+  it.each([
+    ['the consumer\'s copies', consumerWallet, WALLET(0), reply(copies(1, 3)), [1, 2, 3]],
+    ['the merchant\'s shop', merchantWallet, SHOP, reply(business({ id: 7 })), [10, 11, 12, 13, 14]],
+    ['the merchant\'s vouchers', merchantWallet, MINE(0), page(released(10, 2)), [10, 11]],
+  ])('shows the failure when %s got no reply, and the list once 重新加载 gets one', async (_what, wallet, path, answer, listed) => {
+    const screen = wallet();
+    screen.server.reply(path, FAIL);
+    screen.enter();
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.empty]).toEqual([true, false]);
+    expect(screen.notices.texts('toast')).toEqual([NO_REPLY_TEXT]);
+
+    screen.server.reply(path, answer);
+    screen.vm.retry();
+    expect(screen.vm.loadFailed).toBe(false);
+    await flush();
+    const shown = screen.vm.isConsumer ? screen.vm.valueObject : screen.vm.vouchers;
+    expect(shown.map((r) => r.id)).toEqual(listed);
+    expect([screen.vm.loadFailed, screen.vm.enable]).toEqual([false, 1]);
+  });
+
+  it('keeps the segment shown on 重新加载, and shows no failure for a later page without a reply', async () => {
+    const screen = consumerWallet();
+    screen.enter();
+    await flush();
+    screen.server.reply(WALLET(0), FAIL);
+    screen.vm.change(2);
+    await flush();
+    expect(screen.vm.loadFailed).toBe(true);
+
+    screen.server.reply(WALLET(0), reply(copies(50, 5)));
+    screen.server.reply(WALLET(1), FAIL);
+    screen.vm.retry();
+    await flush();
+    expect(screen.server.sent(WALLET(0)).at(-1)!.fields).toEqual([['userId', '3'], ['voucherType', '2']]);
+    await reachBottom(screen);
+    vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.valueObject.length, screen.vm.type]).toEqual([false, 5, 2]);
+  });
+
+  it('a failure of a segment left since says nothing', async () => {
+    const screen = consumerWallet();
+    screen.server.hold(WALLET(0));
+    screen.enter();
+    screen.vm.change(3);
+    screen.server.release(WALLET(0), FAIL);
+    screen.server.release(WALLET(0), reply(copies(70, 1)));
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.valueObject.map((r) => r.id)]).toEqual([false, [70]]);
+  });
+
+  it('pulled, reloads the segment shown from page 0 with the load-more back, and closes the control once', async () => {
+    const screen = merchantWallet();
+    screen.enter();
+    await flush();
+    screen.vm.changeShop(2);
+    await flush();
+    for (let i = 0; i < 2; i++) {
+      await reachBottom(screen);
+      vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+      await flush();
+    }
+    expect(screen.vm.enable).toBe(0);
+
+    const refresher = { complete: vi.fn() };
+    screen.vm.doRefresh(refresher);
+    await flush();
+    expect(screen.server.sent(MINE(0)).at(-1)!.fields).toEqual([['id', '7'], ['type', '2']]);
+    expect(screen.server.paths.filter((p) => p === SHOP)).toHaveLength(1);
+    expect(screen.vm.vouchers.map((v) => v.id)).toEqual([20, 21, 22, 23, 24]);
+    expect([screen.vm.enable, screen.vm.typeShop]).toEqual([1, 2]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('pulled without a reply, closes the control and shows the failure in place of the emptied list', async () => {
+    const screen = consumerWallet();
+    screen.enter();
+    await flush();
+    screen.server.reply(WALLET(0), FAIL);
+    const refresher = { complete: vi.fn() };
+    screen.vm.doRefresh(refresher);
+    await flush();
+    expect([refresher.complete.mock.calls.length, screen.vm.loadFailed]).toEqual([1, true]);
+  });
+
+  it('pulled signed out, only closes the control', () => {
+    const screen = makeScreen(CardPage, { store: {} });
+    screen.enter();
+    const refresher = { complete: vi.fn() };
+    screen.vm.doRefresh(refresher);
+    expect([refresher.complete.mock.calls.length, screen.server.requests]).toEqual([1, []]);
   });
 });

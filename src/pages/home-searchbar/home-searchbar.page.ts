@@ -9,6 +9,7 @@ import { ReceivedList } from '../../lists/received-list';
 import { shopCard, type ShopCard } from '../../lists/shop-card';
 import { voucherCard, type VoucherCard } from '../../lists/voucher-card';
 import { prepareVoucherList } from '../../lists/voucher-list';
+import { afterAll, onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { USER_TYPE } from '../../records/enumerations';
 import type { ApiResponse, Business, Id, Voucher } from '../../records/records';
 
@@ -40,7 +41,7 @@ type SearchCollaborators = Pick<Collaborators<{ en?: string }>, 'web' | 'nav' | 
 const empty = (): SearchResults => ({ businessList: [], voucherList: [], currentTime: '' });
 const listIn = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 
-export class HomeSearchbarPage {
+export class HomeSearchbarPage implements RefreshableList {
   en: string;
   recommend: SearchResults = empty();
   noRecommend: SearchResults = empty();
@@ -56,6 +57,8 @@ export class HomeSearchbarPage {
   IMGURL = '';
   /** Set once this activation's first "all" page has come: empty lists then mean nothing was found. */
   searched = false;
+  /** A search of this activation got no reply. */
+  private unanswered = false;
 
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
@@ -64,6 +67,8 @@ export class HomeSearchbarPage {
   private readonly allShops = new PagedListing<Business>();
   /** Counts related searches: only the reply to the latest one is shown. */
   private relatedRun = 0;
+  /** Counts activations and reloads: a failure of a search asked before says nothing here. */
+  private activation = 0;
   private readonly typing = new TypedText();
 
   constructor({ web, nav, params }: SearchCollaborators) {
@@ -86,11 +91,20 @@ export class HomeSearchbarPage {
   }
 
   /** What the screen says when there is nothing to list. */
+  /** A search of this activation got no reply and nothing is listed: the message and 重新加载 instead. */
+  get loadFailed(): boolean {
+    return this.unanswered && this.nothingListed;
+  }
+
   get emptyText(): string | undefined {
+    if (this.loadFailed) return undefined;
     if (this.en.trim() === '') return TYPE_TO_SEARCH;
-    const none = !this.recommend.voucherList.length && !this.recommend.businessList.length
+    return this.searched && this.nothingListed ? nothingFound(this.en) : undefined;
+  }
+
+  private get nothingListed(): boolean {
+    return !this.recommend.voucherList.length && !this.recommend.businessList.length
       && !this.noRecommend.voucherList.length && !this.noRecommend.businessList.length;
-    return this.searched && none ? nothingFound(this.en) : undefined;
   }
 
   cardOf(voucher: Voucher): VoucherCard {
@@ -112,6 +126,8 @@ export class HomeSearchbarPage {
   }
 
   willEnter(): void {
+    this.activation += 1;
+    this.unanswered = false;
     this.received.reset();
     this.relatedRun += 1;
     this.recommend = empty();
@@ -124,23 +140,50 @@ export class HomeSearchbarPage {
     this.allShops.restart();
   }
 
-  didEnter(): void {
+  didEnter(done: () => void = () => undefined): void {
     this.userType = sessionUser(this.web).userType;
     this.received.load(this.web, this.userId);
-    this.findByseach();
-    this.findByseachAll();
+    const both = afterAll(2, done);
+    this.findByseach(both);
+    this.findByseachAll(both);
   }
 
-  findByseach(): void {
-    this.searchRelated(this.en);
+  findByseach(done: () => void = () => undefined): void {
+    this.searchRelated(this.en, done, this.failed(done));
   }
 
-  /** The related vouchers and shops for a text, replacing those shown. */
-  private searchRelated(text: string): void {
+  /** Pull to refresh: the whole search again from page 0; the control closes once both searches are back. */
+  doRefresh(refresher: Refresher): void {
+    this.reload(onceDone(refresher));
+  }
+
+  /** 重新加载 after a search that got no reply. */
+  retry(): void {
+    this.reload();
+  }
+
+  private reload(done?: () => void): void {
+    this.willEnter();
+    this.enable = 1;
+    this.didEnter(done);
+  }
+
+  /** A search of this activation got no reply: with nothing listed, the screen says so. */
+  private failed(done: () => void): () => void {
+    const activation = this.activation;
+    return () => {
+      done();
+      if (activation === this.activation) this.unanswered = true;
+    };
+  }
+
+  /** The related vouchers and shops for a text, replacing those shown; `done` once its reply has come. */
+  private searchRelated(text: string, done: () => void = () => undefined, failed?: () => void): void {
     const run = ++this.relatedRun;
     void this.web
-      .postRequestGeneral<SearchReply>(RELATED_PATH, { lat: this.lat, lng: this.lng, text })
+      .postRequestGeneral<SearchReply>(RELATED_PATH, { lat: this.lat, lng: this.lng, text }, failed)
       .then((res) => {
+        done();
         // An older search that answers late would show results for a text no longer asked.
         if (run !== this.relatedRun) return;
         if (!this.shown(res)) return;
@@ -153,11 +196,15 @@ export class HomeSearchbarPage {
       });
   }
 
-  findByseachAll(): void {
+  findByseachAll(done: () => void = () => undefined): void {
     const params = { lat: this.lat, lng: this.lng, text: this.en };
     const takeVouchers = this.allVouchers.request(this.index);
     const takeShops = this.allShops.request(this.index);
-    void this.web.postRequestGeneral<SearchReply>(`${ALL_PATH}${this.index}/${this.size}`, params).then((res) => {
+    const path = `${ALL_PATH}${this.index}/${this.size}`;
+    // A later page without a reply leaves the pages listed as they are.
+    const failed = this.index === 0 ? this.failed(done) : done;
+    void this.web.postRequestGeneral<SearchReply>(path, params, failed).then((res) => {
+      done();
       if (!this.shown(res)) return;
       const page = listIn(res.data.voucher);
       const shops = listIn(res.data.business);

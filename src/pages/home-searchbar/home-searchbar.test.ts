@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TYPING_PAUSE_MS } from '../../app/typed-text';
+import { NO_REPLY_TEXT } from '../../app/app-web-service';
+import { FAIL } from '../../platform/http/fake';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
@@ -168,6 +170,76 @@ describe('all results, page by page', () => {
     await flush();
     expect(server.sent(ALL(0))).toHaveLength(2);
     expect(ids(vm.noRecommend.voucherList)).toEqual([10]);
+  });
+});
+
+describe('a search without a reply, and pull to refresh', () => {
+  it.each([
+    ['both searches', [RELATED, ALL(0)]],
+    ['the related search, the "all" one finding nothing', [RELATED]],
+  ])('shows the failure instead of the empty headings when %s got no reply, and results once 重新加载 gets one', async (_what, failing) => {
+    const { vm, server, notices, enter } = search();
+    if (failing.length === 1) server.reply(ALL(0), found([], []));
+    for (const path of failing) server.reply(path, FAIL);
+    enter();
+    await flush();
+    expect([vm.loadFailed, vm.emptyText]).toEqual([true, undefined]);
+    expect(notices.texts('toast')).toEqual([NO_REPLY_TEXT]);
+
+    server.reply(RELATED, found([voucher({ id: 1 })]));
+    vm.retry();
+    await flush();
+    expect([vm.loadFailed, ids(vm.recommend.voucherList)]).toEqual([false, [1]]);
+    expect(server.paths.filter((p) => p === RECEIVED)).toHaveLength(2);
+  });
+
+  it('lists what did come when only one search got no reply, and says nothing for a later page without one', async () => {
+    const { vm, server, enter } = search();
+    server.reply(RELATED, FAIL);
+    enter();
+    await flush();
+    expect([vm.loadFailed, ids(vm.noRecommend.voucherList)]).toEqual([false, [10]]);
+
+    server.reply(ALL(1), FAIL);
+    vm.doInfinite(infinite());
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect([vm.loadFailed, ids(vm.noRecommend.voucherList)]).toEqual([false, [10]]);
+  });
+
+  it('a failure of the search before a return says nothing', async () => {
+    const { vm, server, enter, leave } = search();
+    server.hold(RELATED).hold(ALL(0));
+    enter();
+    leave();
+    enter();
+    server.release(RELATED, FAIL);
+    server.release(ALL(0), FAIL);
+    server.release(RELATED, found([], []));
+    server.release(ALL(0), found([], []));
+    await flush();
+    expect([vm.loadFailed, vm.emptyText]).toEqual([false, nothingFound('茶')]);
+  });
+
+  it('pulled, searches again from page 0 with the load-more back, and closes the control once both are back', async () => {
+    const { vm, server, enter } = search();
+    server.reply(ALL(1), found([], []));
+    enter();
+    await flush();
+    vm.doInfinite(infinite());
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect(vm.enable).toBe(0);
+
+    server.hold(ALL(0));
+    const refresher = infinite();
+    vm.doRefresh(refresher);
+    await flush();
+    expect([refresher.complete.mock.calls.length, ids(vm.recommend.voucherList)]).toEqual([0, [1, 2]]);
+    server.release(ALL(0), FAIL);
+    await flush();
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect([vm.enable, vm.index, vm.loadFailed, ids(vm.noRecommend.voucherList)]).toEqual([1, 0, false, []]);
   });
 });
 
