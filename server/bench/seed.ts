@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 import { hashSessionToken, newSessionToken } from '../src/lib/session-token.js';
-import { SESSION_COOKIE } from '../src/plugins/sessions.js';
+import { SESSION_COOKIE, SESSION_IDLE_MS } from '../src/plugins/sessions.js';
 
 /** Hangzhou's centre; the city spreads 20 km each way. */
 export const CENTRE = { lng: 120.1551, lat: 30.2741 };
@@ -66,7 +66,10 @@ export function seedCity(db: SQLite.Database, shops: number, perShop: number, no
   })();
 }
 
-/** One hot voucher and `users` consumers with sessions; the cookies to send, one per user. */
+/**
+ * One hot voucher and `users` consumers with sessions; the cookies to send, one per user. Each session ends where a
+ * sign-in (or the last hour's use) leaves it, so a grab is measured without a one-off session extension.
+ */
 export function seedFlashSale(db: SQLite.Database, users: number, stock: number, now: number) {
   seedCity(db, 1, 0, now);
   const shopId = (db.prepare('select id from businesses').get() as { id: number }).id;
@@ -81,7 +84,7 @@ export function seedFlashSale(db: SQLite.Database, users: number, stock: number,
     for (let i = 0; i < users; i++) {
       const userId = Number(user.run(`131${String(i).padStart(8, '0')}`, now).lastInsertRowid);
       const token = newSessionToken();
-      session.run(hashSessionToken(token), userId, now, now + DAY);
+      session.run(hashSessionToken(token), userId, now, now + SESSION_IDLE_MS);
       people.push({ userId, cookie: `${SESSION_COOKIE}=${token}` });
     }
   })();
