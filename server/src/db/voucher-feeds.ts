@@ -1,5 +1,6 @@
 import { boxAround, distanceKm, type Position } from '../lib/geo-distance.js';
 import type { Db } from './connection.js';
+import { isPostgres } from './dialect.js';
 import type { VoucherRow } from './schema.js';
 import { rankedLiveVouchers, rankedVouchersAround, rankedVouchersInBox } from './feed-lookups.js';
 
@@ -29,7 +30,7 @@ export interface FeedItem {
 }
 
 const FIRST_BOX_KM = 1;
-/** The boxes the nearest list picks its first from: 1/8 km doubled up to 1,024 km. */
+/** The boxes a list picks its first from: 1/8 km (nearest) or 1 km (banded), doubled 13 times. */
 const STEPS = 14;
 const SMALLEST_BOX_KM = 1 / 8;
 
@@ -50,11 +51,12 @@ export async function feed(db: Db, q: FeedQuery): Promise<FeedItem[]> {
 async function nearby(db: Db, q: FeedQuery, at: Position) {
   const banded = q.order === 'popular';
   let km = FIRST_BOX_KM;
-  if (!banded) {
-    // Where shops are dense the nearest page lies within a few hundred metres: one query finds the smallest box
-    // that holds it. A banded list needs its whole first kilometre anyway, and widening from there costs less.
+  // One query finds the smallest box that holds the page and ranks it. Worth it for the nearest list, which may
+  // start at a few hundred metres where shops are dense, and on PostgreSQL, where each query is a round trip; on
+  // SQLite a banded list (whose first box is a whole kilometre anyway) widens box by box for less.
+  if (!banded || isPostgres(db)) {
     const steps = Array.from({ length: STEPS }, (_, i) => {
-      const stepKm = SMALLEST_BOX_KM * 2 ** i;
+      const stepKm = (banded ? FIRST_BOX_KM : SMALLEST_BOX_KM) * 2 ** i;
       return { km: stepKm, box: boxAround(at, stepKm) };
     });
     const rows = await rankedVouchersAround(db, steps, { ...q, at, banded });
