@@ -36,7 +36,7 @@ function rawCommits(): number {
   const db = new SQLite(path.join(dir, 'raw.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.exec('create table t (id integer primary key, v integer)');
+  db.exec('create table if not exists t (id integer primary key, v integer)');
   const insert = db.prepare('insert into t (v) values (?)');
   const one = db.transaction((v: number) => insert.run(v));
   const start = process.hrtime.bigint();
@@ -75,7 +75,10 @@ function grabCheck(file: string, voucherId: number, granted: number) {
     + `${v.users} users: ${ok ? 'consistent' : 'INCONSISTENT'}`);
 }
 
+const load = () => os.loadavg().map((x) => x.toFixed(1)).join(' ');
+
 async function throughputFigures() {
+  console.log(`load average at start: ${load()}`);
   const bare = await startBareFastify();
   const trivialBody = [{ path: '/api/voucher/app/update', body: form({ id: 1 }) }];
   let framework: number;
@@ -84,9 +87,7 @@ async function throughputFigures() {
   } finally {
     await bare.stop();
   }
-  const commits = rawCommits();
   line('bare Fastify route with form parsing, own process', framework, ' req/s');
-  line('raw better-sqlite3 single-row commits (WAL, synchronous=FULL)', commits, ' /s');
 
   const city = path.join(dir, 'demo-city.sqlite');
   const cityDb = await migrated(city);
@@ -99,7 +100,7 @@ async function throughputFigures() {
   const search = spots.map((s, i) => ({ path: '/api/voucher/app/searchAll/0/10',
     body: form({ ...s, text: words[i % words.length] }) }));
 
-  const rates: Record<string, Record<number, number>> = { trivial: {}, hot: {}, search: {}, grab: {} };
+  const rates: Record<string, Record<number, number>> = { trivial: {}, hot: {}, search: {}, grab: {}, commits: {} };
   for (const workers of [1, N]) {
     const sale = path.join(dir, `sale-${workers}.sqlite`);
     const db = await migrated(sale);
@@ -111,9 +112,11 @@ async function throughputFigures() {
       rates.trivial[workers] = await measure(port, trivial);
       const grabs = people.map((p) => ({ path: '/api/voucher/app/grab/', body: form({ voucherId, userId: p.userId }),
         cookie: p.cookie }));
-      const start = process.hrtime.bigint();
+      // The disk's rate is taken right before the grabs it is compared with: it moves with the machine's load.
+      rates.commits[workers] = rawCommits();
+      // Timed by the load threads themselves: their start-up is no part of the grabs' time.
       const r = await cannon(port, grabs, { connections: CONNECTIONS, once: true });
-      rates.grab[workers] = r.total / (Number(process.hrtime.bigint() - start) / 1e9);
+      rates.grab[workers] = r.rate;
       if (r.total !== USERS || r.errors) console.log(`  (${r.total} of ${USERS} grabs answered, ${r.errors} errors)`);
       grabCheck(sale, voucherId, r.succeeded);
     });
@@ -125,6 +128,8 @@ async function throughputFigures() {
     line(`trivial route (token, session, form, envelope), ${label}`, rates.trivial[workers], ' req/s');
     line(`hotVouchers, 1,000-voucher city, ${label}`, rates.hot[workers], ' req/s');
     line(`searchAll, 1,000-voucher city, ${label}`, rates.search[workers], ' req/s');
+    line(`raw better-sqlite3 single-row commits (WAL, synchronous=FULL), before the grabs with ${label}`,
+      rates.commits[workers], ' /s');
     line(`grabs on one voucher (stock ${STOCK}, ${USERS} users, ${CONNECTIONS} connections), ${label}`,
       rates.grab[workers], ' req/s');
   }
@@ -132,10 +137,13 @@ async function throughputFigures() {
   ratio('hotVouchers / trivial, one process', rates.hot[1], rates.trivial[1], '>= 0.5');
   ratio('searchAll / trivial, one process', rates.search[1], rates.trivial[1], 'none');
   ratio('grabs / trivial, one process, synchronous=FULL', rates.grab[1], rates.trivial[1], '>= 0.6');
-  ratio('grabs per second / raw single-row commits per second', rates.grab[1], commits, '>= 2');
+  ratio('grabs per second / raw single-row commits per second, one process', rates.grab[1], rates.commits[1], '>= 2');
+  ratio(`grabs per second / raw single-row commits per second, ${N} processes`, rates.grab[N], rates.commits[N],
+    '>= 2');
   ratio(`hotVouchers with ${N} processes / with 1`, rates.hot[N], rates.hot[1], '>= 3');
   ratio(`trivial with ${N} processes / with 1`, rates.trivial[N], rates.trivial[1], 'none');
   ratio(`grabs with ${N} processes / with 1`, rates.grab[N], rates.grab[1], 'none');
+  console.log(`load average at end: ${load()}`);
 }
 
 async function city(name: string, shops: number, perShop: number) {

@@ -1,9 +1,11 @@
+import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { build, DIALECT, type TestServer } from './helper.js';
 import { checkGrabs, type GrabReply } from './support/grab-checker.js';
 import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
 import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
 import { grab } from '../src/db/grab.js';
+import { sqliteHandle } from '../src/db/sqlite/open.js';
 
 async function grabAs(s: TestServer, p: Person, voucherId: number): Promise<GrabReply> {
   const r = await s.post('/api/voucher/app/grab/', { voucherId, userId: p.user.id }, { cookie: p.cookie });
@@ -92,6 +94,50 @@ describe.runIf(DIALECT === 'sqlite')('grabs committed together', () => {
     expect(receivedNum).toBe(5);
     expect(rows.map((r) => r.user_id).sort()).not.toContain(people[2].user.id);
     expect(rows).toHaveLength(5);
+  });
+});
+
+describe.runIf(DIALECT === 'sqlite')('grabs while another process holds the write lock', () => {
+  /** A second connection on the file, in the middle of a write transaction, as another server process would be. */
+  function otherWriter(file: string) {
+    const other = new SQLite(file);
+    other.exec('begin immediate');
+    return { release: () => { other.exec('commit'); other.close(); } };
+  }
+
+  it('wait without stopping the process, and are granted once the lock is free', async () => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { voucher_total: 2 });
+    const people = await consumers(s.db, s.clock.now, 3);
+    const other = otherWriter(s.target);
+
+    let settled = 0;
+    const outcomes = people.map((p) => grab(s.db, p.user.id, voucher.id, s.clock.now).finally(() => settled++));
+    // Timers still fire while the grabs wait: the process is not asleep inside SQLite.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(0);
+    other.release();
+
+    const results = await Promise.all(outcomes);
+    expect(results.filter((r) => r.ok)).toHaveLength(2);
+    expect(results.filter((r) => !r.ok)).toEqual([{ ok: false, refusal: 'soldOut' }]);
+    expect((await stored(s, voucher.id)).receivedNum).toBe(2);
+  });
+
+  it('fail, storing nothing, once the lock stays taken past the connection\'s busy wait', async () => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now);
+    const [p] = await consumers(s.db, s.clock.now, 1);
+    sqliteHandle(s.db).pragma('busy_timeout = 100');
+    const other = otherWriter(s.target);
+    try {
+      await expect(grab(s.db, p.user.id, voucher.id, s.clock.now)).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+    } finally {
+      other.release();
+    }
+    expect(await stored(s, voucher.id)).toEqual({ receivedNum: 0, rows: [] });
   });
 });
 

@@ -214,12 +214,15 @@ describe('AppNav lifecycle', () => {
     const { nav, surface, navOf } = await started();
     for (let round = 0; round < 3; round++) {
       const tabs = nav.stack[0];
-      void navOf(tabs.tabs!.roots[2]).root.push('LoginPage');
+      // The tab's gate opens the login screen on the root stack, a sign-out on the tab's own.
+      const my = navOf(tabs.tabs!.roots[2]);
+      void (round % 2 ? my.push('LoginPage') : my.root.push('LoginPage'));
       await surface.finish();
       void navOf(nav.stack[1]).push({ pageName: 'TabsPage' });
       await surface.finish();
       expect(nav.stack.map((e) => e.name)).toEqual(['TabsPage']);
       expect(nav.stack[0]).not.toBe(tabs);
+      expect(nav.stack[0].owner).toBe('root');
     }
     expect(nav.depthAboveTabs).toBe(0);
     expect(nav.canGoBack(nav.stack[0])).toBe(false);

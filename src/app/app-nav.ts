@@ -194,10 +194,12 @@ export class AppNav<N extends string = string> {
 
   private push(owner: Owner, page: N | NamedPage, params: PageParams = {}): Promise<void> {
     const name = typeof page === 'string' ? page : page.pageName;
-    const entry = this.makeEntry(name, params, owner);
+    // A new tab screen (a sign-in) replaces the whole stack, whoever pushed it: the screens below still read the
+    // old user.
+    const tabs = name === this.options.tabsPage;
+    const entry = this.makeEntry(name, params, tabs ? 'root' : owner);
     this.stack.push(entry);
-    // A new tab screen (a sign-in) replaces the whole stack: the screens below still read the old user.
-    const replaced = entry.tabs ? this.stack.splice(0, this.stack.length - 1) : [];
+    const replaced = tabs ? this.stack.splice(0, this.stack.length - 1) : [];
     const shown = this.run(async () => {
       try {
         await this.load(entry);

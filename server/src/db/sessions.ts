@@ -1,6 +1,9 @@
 import { compiledOnce } from './compiled-once.js';
 import type { Db } from './connection.js';
+import { isPostgres } from './dialect.js';
 import type { SessionRow, SessionsTable, UserRow } from './schema.js';
+import { forgetFailures } from './sign-in-attempts.js';
+import { storeNewSession as storeNewSessionSqlite } from './sqlite/sign-in.js';
 import { socialColumn, type SocialService } from './users.js';
 
 export interface LiveSession {
@@ -19,9 +22,9 @@ const liveSessionQuery = compiledOnce((db: Db, id: string, now: number) => db.se
   ])
   .where('sessions.id', '=', id).where('sessions.expires_at', '>', now), ['\u0000id', -0.5]);
 
-/** A session that has not expired, with its user, in one read: every API request with a cookie makes it. */
-export async function findLiveSession(db: Db, id: string, now: number): Promise<LiveSession | undefined> {
-  const [row] = await liveSessionQuery(db, id, now);
+type LiveSessionRow = Awaited<ReturnType<typeof liveSessionQuery>>[number];
+
+function liveSessionOf(row: LiveSessionRow | undefined): LiveSession | undefined {
   if (!row) return undefined;
   const session: SessionRow = {
     id: row.id, user_id: row.user_id, weixin_id: row.weixin_id, weibo_id: row.weibo_id,
@@ -35,8 +38,46 @@ export async function findLiveSession(db: Db, id: string, now: number): Promise<
   return { session, user };
 }
 
+/** A session that has not expired, with its user, in one read: every API request with a cookie makes it. */
+export async function findLiveSession(db: Db, id: string, now: number): Promise<LiveSession | undefined> {
+  const [row] = await liveSessionQuery(db, id, now);
+  return liveSessionOf(row);
+}
+
+/**
+ * The same lookup answered without waiting where the database can (SQLite outside a transaction): the session
+ * itself, or a promise of it otherwise. Spares every request a promise turn.
+ */
+export function liveSessionSoon(db: Db, id: string, now: number): LiveSession | undefined | Promise<LiveSession | undefined> {
+  const rows = liveSessionQuery.atOnce(db, id, now);
+  return rows ? liveSessionOf(rows[0]) : findLiveSession(db, id, now);
+}
+
 export async function insertSession(db: Db, row: SessionsTable): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
+}
+
+export interface NewSession {
+  row: SessionRow;
+  /** The request's session until now, ended by the new one. */
+  replaces?: string;
+  now: number;
+  /** Signed in by password: the phone's attempts so far stop counting as failures. */
+  provedPhone?: string;
+}
+
+/**
+ * Everything a sign-in writes, in one commit: the new session, the old one ended, lapsed sessions cleared and, after
+ * a good password, the phone's failures forgotten. On SQLite that commit is shared with the other writes waiting.
+ */
+export async function storeNewSession(db: Db, s: NewSession): Promise<void> {
+  if (!isPostgres(db)) return storeNewSessionSqlite(db, s);
+  await db.transaction().execute(async (t) => {
+    if (s.provedPhone !== undefined) await forgetFailures(t, s.provedPhone);
+    if (s.replaces !== undefined) await deleteSession(t, s.replaces);
+    await deleteExpiredSessions(t, s.now);
+    await insertSession(t, s.row);
+  });
 }
 
 export async function rememberSocialId(db: Db, id: string, service: SocialService, socialId: string) {

@@ -3,7 +3,7 @@ import { STATUS, USER_TYPE } from '../businesses.js';
 import type { Db } from '../connection.js';
 import { type GrabOutcome, type GrabRefusal, randomUseCode } from '../grab-outcome.js';
 import type { ReceiveRow, VoucherRow } from '../schema.js';
-import { isSqliteUniqueViolation as isUniqueViolation } from './errors.js';
+import { isSqliteBusy, isSqliteUniqueViolation as isUniqueViolation } from './errors.js';
 import { sqliteHandle } from './open.js';
 
 const CODE_ATTEMPTS = 5;
@@ -17,8 +17,13 @@ interface Statements {
   take: SQLite.Statement<[number, number, number, number, number], VoucherRow>;
   insert: SQLite.Statement<[number, number, string, number, number], ReceiveRow>;
   diagnose: SQLite.Statement<[{ user: number; voucher: number }], Diagnosis>;
-  /** All of a batch in one transaction; each grab in a savepoint of its own. */
+  /**
+   * All of a batch in one transaction; each grab in a savepoint of its own. Throws SQLITE_BUSY at once, having done
+   * nothing, while another process holds the write lock.
+   */
   batch: (grabs: Pending[]) => (GrabOutcome | Error)[];
+  /** The connection's busy wait, in milliseconds: how long a batch may wait for the lock in all. */
+  patience: number;
 }
 
 interface Diagnosis {
@@ -55,7 +60,7 @@ function prepareStatements(sqlite: SQLite.Database): Statements {
       (select user_type from users where id = @user) as user_type,
       exists (select 1 from receives r where r.user_id = @user and r.voucher_id = v.id) as held
     from vouchers v join businesses b on b.id = v.business_id where v.id = @voucher`);
-  const s: Omit<Statements, 'batch'> = { take, insert, diagnose };
+  const s: Omit<Statements, 'batch' | 'patience'> = { take, insert, diagnose };
   // A transaction function called inside another runs as a savepoint: a grab that fails undoes only itself.
   const one = sqlite.transaction((g: Pending): GrabOutcome => {
     const taken = s.take.get(g.voucherId, g.now, g.now, g.userId, g.userId);
@@ -65,16 +70,30 @@ function prepareStatements(sqlite: SQLite.Database): Statements {
     const receive = insertReceive(s, g.userId, g.voucherId, taken.effective_time, g.now, g.newCode);
     return { ok: true, receive, voucher: taken };
   });
-  const all = sqlite.transaction((grabs: Pending[]) => grabs.map((g) => {
-    try {
-      return one(g);
-    } catch (error) {
-      return error as Error;
-    }
-  }));
+  // The connection's busy wait sleeps inside SQLite and so stops this whole process; a batch asks for the lock
+  // without it and, refused, waits in the event loop instead (GrabQueue), still taking requests meanwhile.
+  const patience = Number(sqlite.pragma('busy_timeout', { simple: true }));
+  const all = sqlite.transaction((grabs: Pending[]) => {
+    sqlite.pragma(`busy_timeout = ${patience}`);
+    return grabs.map((g) => {
+      try {
+        return one(g);
+      } catch (error) {
+        return error as Error;
+      }
+    });
+  });
   // BEGIN IMMEDIATE takes the write lock first, so two processes on one file queue on the lock instead of failing
   // on a stale read.
-  return { ...s, batch: (grabs) => all.immediate(grabs) };
+  const batch = (grabs: Pending[]) => {
+    sqlite.pragma('busy_timeout = 0');
+    try {
+      return all.immediate(grabs);
+    } finally {
+      sqlite.pragma(`busy_timeout = ${patience}`);
+    }
+  };
+  return { ...s, batch, patience };
 }
 
 /**
@@ -102,26 +121,55 @@ class GrabQueue {
 
   private async flush(): Promise<void> {
     try {
+      let refusals = 0;
+      let since = 0;
       while (this.waiting.length > 0) {
-        await this.db.connection().execute(async () => {
-          const grabs = this.waiting;
-          this.waiting = [];
-          let outcomes: (GrabOutcome | Error)[];
-          try {
-            outcomes = statements(sqliteHandle(this.db)).batch(grabs);
-          } catch (error) {
-            // Nothing of the batch was committed: every caller hears the failure.
-            for (const g of grabs) g.done(error as Error);
-            return;
-          }
-          this.committed(grabs.length);
-          grabs.forEach((g, i) => g.done(outcomes[i]));
-        });
+        const mayWait = refusals === 0 || Date.now() - since < statements(sqliteHandle(this.db)).patience;
+        const written = await this.db.connection().execute(async () => this.commitWaiting(mayWait));
+        if (written) {
+          refusals = 0;
+        } else {
+          if (refusals++ === 0) since = Date.now();
+          await lockRetry(refusals);
+        }
       }
     } finally {
       this.flushing = false;
     }
   }
+
+  /**
+   * False when another process holds the write lock (and `mayWait`): nothing was written, the grabs keep waiting and
+   * those arriving join them. Past the connection's busy wait the batch fails as any write would.
+   */
+  private commitWaiting(mayWait: boolean): boolean {
+    const grabs = this.waiting;
+    let outcomes: (GrabOutcome | Error)[];
+    try {
+      outcomes = statements(sqliteHandle(this.db)).batch(grabs);
+    } catch (error) {
+      if (mayWait && isSqliteBusy(error)) return false;
+      // Nothing of the batch was committed: every caller hears the failure.
+      this.waiting = [];
+      for (const g of grabs) g.done(error as Error);
+      return true;
+    }
+    this.waiting = [];
+    this.committed(grabs.length);
+    grabs.forEach((g, i) => g.done(outcomes[i]));
+    return true;
+  }
+}
+
+/**
+ * How long a batch refused the write lock waits before asking again: first only until the requests already read
+ * have been taken in, then a timer's tick (a commit holds the lock for about a disk flush).
+ */
+function lockRetry(refusals: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (refusals === 1) setImmediate(resolve);
+    else setTimeout(resolve, 1);
+  });
 }
 
 const prepared = new WeakMap<SQLite.Database, Statements>();
