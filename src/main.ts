@@ -22,6 +22,7 @@ import { APP_CONTEXT, type AppContext, type AppServices } from './app/app-contex
 import { AppImageUpload } from './app/app-image-upload';
 import { AppWebService } from './app/app-web-service';
 import { loadPage, TAB_ROOTS, TABS_PAGE, type PageName } from './app/page-registry';
+import { sendHotFeedAhead } from './lists/hot-feed';
 import { buildSettings } from './app/settings';
 import { watchSessionEnd } from './app/sign-out';
 import { FetchTransport } from './platform/http/web';
@@ -41,17 +42,21 @@ const settings = buildSettings();
 const overlays = new IonicOverlays();
 const transport = new FetchTransport();
 const web = new AppWebService({ settings, transport, store: new LocalStore(), overlays });
+// What the first screen asks for first goes out now, while the screens are still being drawn.
+sendHotFeedAhead(web);
 
 // The services every screen may ask for. Fill the slots marked "not wired yet" in app-context.ts here.
 // The map's gazetteer calls are API calls like any other, over the app's one transport; the social
 // stand-ins play the other apps and talk to the dev provider, which takes no authorization token.
 const apiPost = serverPost(transport, settings.http_url, { Authorization: settings.authToken });
 const devPost = serverPost(transport, settings.http_url);
+const map = new WebMap({ post: apiPost });
+map.locateAhead();
 const services: AppServices = {
   web,
   dialogs: overlays,
   upload: new AppImageUpload({ web, dialogs: overlays, pictures: new WebPictures(), transfer: new FetchFileTransfer() }),
-  map: new WebMap({ post: apiPost }),
+  map,
   wechat: new WebWechat({ post: devPost }),
   weibo: new WebWeibo({ post: devPost }),
   clipboard: new WebClipboard(),

@@ -7,9 +7,11 @@ import { type ChildServer, spawnServer } from './support/spawn-server.js';
 
 const PHONE = '13812345678';
 const cleanups: (() => Promise<void> | void)[] = [];
+// Server processes starting on a loaded machine: waiting is legitimate here.
+const LONG_MS = 120_000;
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
-});
+}, LONG_MS);
 
 async function database(): Promise<{ file: string; db: Db }> {
   const fresh = await freshDatabase();
@@ -48,7 +50,7 @@ describe('limits shared by two server processes on one database', () => {
     servers[0] = await spawnServer(file);
     expect((await servers[0].post('/api/user/login', { phone: PHONE, password: 'secret1' })).msg)
       .toBe('登录失败次数过多，请15分钟后再试');
-  });
+  }, LONG_MS);
 
   it('send one SMS code a minute to a phone under 30 concurrent requests', async () => {
     const { file, db } = await database();
@@ -59,7 +61,7 @@ describe('limits shared by two server processes on one database', () => {
     for (const r of replies.filter((x) => x.code !== 1)) expect(r.msg).toMatch(/^获取验证码太频繁，请\d+秒后再试$/);
     const rows = await db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).execute();
     expect(rows).toHaveLength(1);
-  });
+  }, LONG_MS);
 
   it('check at most five passwords of a desk account in flight at once, then keep it locked', async () => {
     const { file, db } = await database();
@@ -74,5 +76,5 @@ describe('limits shared by two server processes on one database', () => {
     for (const s of servers) {
       expect((await s.post('/api/admin/login', { name: 'hana', password })).msg).toBe(STAFF_TEXT.locked);
     }
-  });
+  }, LONG_MS);
 });

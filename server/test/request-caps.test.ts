@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
+import { deleteEndedRequestCounts } from '../src/db/request-counts.js';
 import { PER_MINUTE } from '../src/plugins/access.js';
 import { addStaff } from '../src/services/staff.js';
 import { build, freshDatabase, TEST_PASSWORD_COST } from './helper.js';
@@ -26,6 +27,11 @@ describe('request caps kept in the database', () => {
     expect((await feedback()).status).toBe(429);
     s.clock.advance(1_000);
     expect((await feedback()).status).toBe(200);
+
+    // The sweep drops the ended SMS window and keeps the feedback window just begun.
+    await deleteEndedRequestCounts(s.db, s.clock.now);
+    const left = await s.db.selectFrom('request_counts').select(['key', 'hits']).execute();
+    expect(left.map((r) => [r.key.includes('/feedback/'), r.hits])).toEqual([[true, 1]]);
   });
 
   it('write nothing for routes without a cap', async () => {

@@ -45,11 +45,13 @@ class FakeSurface implements NavSurface {
 
 function setup(unloads = false) {
   const log: string[] = [];
+  const resolved: string[] = [];
   /** Pages whose chunk cannot be loaded (offline). */
   const unreachable = new Set<string>();
   const nav = new AppNav({
     resolve: async (name) => {
       if (unreachable.has(name)) throw new Error(`${name} unreachable`);
+      resolved.push(name);
       return { name };
     },
     tabsPage: 'TabsPage',
@@ -67,7 +69,7 @@ function setup(unloads = false) {
   });
   /** The log since the last call, without entry ids. */
   const events = () => log.splice(0).map((line) => line.replace(/#\d+/, ''));
-  return { nav, surface, events, unreachable };
+  return { nav, surface, events, resolved, unreachable };
 }
 
 async function started(unloads = false) {
@@ -98,6 +100,17 @@ describe('AppNav lifecycle', () => {
     nav.selectTab(tabs, 0);
     await flush();
     expect(events()).toEqual(['CardPage willLeave', 'HomeHomePage willEnter', 'HomeHomePage didEnter']);
+  });
+
+  it('loads the chunks of the tab screen and its first tab at start, another tab\'s once, when first selected', async () => {
+    const { nav, tabs, resolved } = await started();
+    expect(resolved.splice(0)).toEqual(['TabsPage', 'HomeHomePage']);
+    expect(tabs.tabs!.roots.map((root) => Boolean(root.component))).toEqual([true, false, false]);
+    await nav.selectTab(tabs, 1);
+    expect(tabs.tabs!.roots[1].component).toEqual({ name: 'CardPage' });
+    await nav.selectTab(tabs, 0);
+    await nav.selectTab(tabs, 1);
+    expect(resolved).toEqual(['CardPage']);
   });
 
   it('hands the tab screen alone the selected tab, which its selection moves', async () => {
@@ -201,12 +214,15 @@ describe('AppNav lifecycle', () => {
     const { nav, surface, navOf } = await started();
     for (let round = 0; round < 3; round++) {
       const tabs = nav.stack[0];
-      void navOf(tabs.tabs!.roots[2]).root.push('LoginPage');
+      // The tab's gate opens the login screen on the root stack, a sign-out on the tab's own.
+      const my = navOf(tabs.tabs!.roots[2]);
+      void (round % 2 ? my.push('LoginPage') : my.root.push('LoginPage'));
       await surface.finish();
       void navOf(nav.stack[1]).push({ pageName: 'TabsPage' });
       await surface.finish();
       expect(nav.stack.map((e) => e.name)).toEqual(['TabsPage']);
       expect(nav.stack[0]).not.toBe(tabs);
+      expect(nav.stack[0].owner).toBe('root');
     }
     expect(nav.depthAboveTabs).toBe(0);
     expect(nav.canGoBack(nav.stack[0])).toBe(false);

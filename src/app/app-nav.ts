@@ -39,8 +39,11 @@ export interface ScreenNav<N extends string = string> {
 export interface TabSelection {
   /** Index of the selected tab; the first at start. */
   readonly selected: number;
-  /** The tab screen selected tab `index`: the lifecycle moves to that tab's top page. */
-  select(index: number): void;
+  /**
+   * The tab screen selected tab `index`: the lifecycle moves to that tab's top page. Resolves once that tab's first
+   * screen can be drawn (its chunk loads on the first selection).
+   */
+  select(index: number): Promise<void>;
 }
 
 type Owner = 'root' | TabOwner;
@@ -149,11 +152,15 @@ export class AppNav<N extends string = string> {
     entry.markReady();
   }
 
-  /** The tab screen selected tab `index`. */
-  selectTab(tabsEntry: NavEntry, index: number): void {
-    if (!tabsEntry.tabs || tabsEntry.tabs.selected === index) return;
-    tabsEntry.tabs.selected = index;
-    this.reconcile(Promise.resolve());
+  /** The tab screen selected tab `index`; resolves once the tab's first screen has its component. */
+  selectTab(tabsEntry: NavEntry, index: number): Promise<void> {
+    const root = tabsEntry.tabs?.roots[index];
+    if (!tabsEntry.tabs || !root) return Promise.resolve();
+    if (tabsEntry.tabs.selected !== index) {
+      tabsEntry.tabs.selected = index;
+      this.reconcile(Promise.resolve());
+    }
+    return this.loadComponent(root).catch((error: unknown) => console.error('navigation failed', error));
   }
 
   /** Runs after every change of the stack, before its transition (the browser history follows it). */
@@ -187,10 +194,12 @@ export class AppNav<N extends string = string> {
 
   private push(owner: Owner, page: N | NamedPage, params: PageParams = {}): Promise<void> {
     const name = typeof page === 'string' ? page : page.pageName;
-    const entry = this.makeEntry(name, params, owner);
+    // A new tab screen (a sign-in) replaces the whole stack, whoever pushed it: the screens below still read the
+    // old user.
+    const tabs = name === this.options.tabsPage;
+    const entry = this.makeEntry(name, params, tabs ? 'root' : owner);
     this.stack.push(entry);
-    // A new tab screen (a sign-in) replaces the whole stack: the screens below still read the old user.
-    const replaced = entry.tabs ? this.stack.splice(0, this.stack.length - 1) : [];
+    const replaced = tabs ? this.stack.splice(0, this.stack.length - 1) : [];
     const shown = this.run(async () => {
       try {
         await this.load(entry);
@@ -312,9 +321,14 @@ export class AppNav<N extends string = string> {
     return entry;
   }
 
+  /** A page's chunk; for a tab screen, that of its selected tab only: the other tabs load when first selected. */
   private async load(entry: NavEntry): Promise<void> {
-    const all = [entry, ...(entry.tabs?.roots ?? [])];
-    await Promise.all(all.map(async (e) => (e.component = await this.options.resolve(e.name))));
+    const all = [entry, ...(entry.tabs ? [entry.tabs.roots[entry.tabs.selected]] : [])];
+    await Promise.all(all.map((e) => this.loadComponent(e)));
+  }
+
+  private async loadComponent(entry: NavEntry): Promise<void> {
+    entry.component ??= await this.options.resolve(entry.name);
   }
 
   /** Surface calls run one after another, in the order the model changed; a failure is logged, never thrown at a screen. */

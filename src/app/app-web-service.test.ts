@@ -63,6 +63,58 @@ describe('requests', () => {
   });
 });
 
+describe('a request sent ahead of its screen', () => {
+  const feed = { lat: '30.27', lng: '120.16', index: 0, size: 5 };
+
+  it('answers the screen\'s identical request with its reply instead of a second request', async () => {
+    const { web, server } = makeFakes();
+    server.hold('voucher/app/hotVouchers/').reply('voucher/app/hotVouchers/', reply([{ id: 7 }]));
+    web.sendAhead('voucher/app/hotVouchers/', feed);
+    const seen = vi.fn();
+    void web.postRequestGeneral('voucher/app/hotVouchers/', { ...feed }).then(seen);
+    expect(server.requests).toHaveLength(1);
+    server.release('voucher/app/hotVouchers/');
+    await flush();
+    expect(seen).toHaveBeenCalledWith(reply([{ id: 7 }]));
+  });
+
+  it.each([
+    ['other parameters', 'voucher/app/hotVouchers/', { ...feed, index: 1 }, 0],
+    ['another path', 'voucher/app/findByNum/', feed, 0],
+    ['the same request after 3000 ms', 'voucher/app/hotVouchers/', feed, 3001],
+  ])('does not answer %s', (_case, path, params, later) => {
+    const { web, server } = makeFakes();
+    server.reply('voucher/app/hotVouchers/', reply([])).reply('voucher/app/findByNum/', reply([]));
+    web.sendAhead('voucher/app/hotVouchers/', feed);
+    vi.advanceTimersByTime(later);
+    void web.postRequestGeneral(path, params);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('answers one request only: the next identical one goes to the server', () => {
+    const { web, server } = makeFakes();
+    server.reply('voucher/app/hotVouchers/', reply([]));
+    web.sendAhead('voucher/app/hotVouchers/', feed);
+    void web.postRequestGeneral('voucher/app/hotVouchers/', feed);
+    void web.postRequestGeneral('voucher/app/hotVouchers/', feed);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('hands its failure to the screen that takes it, with the toast; untaken, it says nothing', async () => {
+    const { web, server, notices } = makeFakes();
+    server.reply('voucher/app/hotVouchers/', FAIL);
+    web.sendAhead('voucher/app/hotVouchers/', { ...feed, index: 9 });
+    web.sendAhead('voucher/app/hotVouchers/', feed);
+    await flush();
+    expect(notices.shown).toEqual([]);
+    const failed = vi.fn();
+    void web.postRequestGeneral('voucher/app/hotVouchers/', feed, failed);
+    await flush();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(notices.texts('toast')).toEqual([NO_REPLY_TEXT]);
+  });
+});
+
 describe('a request without a reply', () => {
   it('says so in one toast, however many requests failed together', async () => {
     const { web, server, notices, overlays } = makeFakes();

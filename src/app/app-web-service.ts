@@ -1,5 +1,5 @@
 // The one server client shared by every screen: requests, the overlay slot, and the local store.
-import type { HttpTransport } from '../platform/http';
+import type { HttpRequest, HttpTransport } from '../platform/http';
 import type { LoadingOverlay, Overlays } from '../platform/overlays';
 import type { KeyValueStore } from '../platform/store';
 import type { ApiResponse } from '../records/records';
@@ -14,6 +14,17 @@ export const LOADING_TEXT = '正在加载中...';
 export const SESSION_GONE = 401;
 /** Said once for a request that got no reply at all (offline, server down, a body that is no envelope). */
 export const NO_REPLY_TEXT = '网络不给力，请稍后再试';
+/** How long a request sent ahead waits for its screen: later, the screen asks afresh. */
+export const AHEAD_KEEP_MS = 3000;
+
+/** A request sent before the screen that needs it was drawn. */
+interface SentAhead {
+  reply: Promise<unknown>;
+  sentAs: string | undefined;
+  at: number;
+}
+
+const requestKey = (request: HttpRequest) => `${request.method} ${request.url}\n${request.body ?? ''}`;
 
 export interface AppWebServiceDeps {
   settings: AppSettings;
@@ -51,6 +62,8 @@ export class AppWebService {
   private readonly notices: Pick<Overlays, 'toast'>;
   /** While the no-reply toast shows, further failures add no second one. */
   private noReplyToast = false;
+  /** Requests sent ahead, by method, URL and body; each is handed to the first identical request. */
+  private readonly ahead = new Map<string, SentAhead>();
 
   constructor(deps: AppWebServiceDeps) {
     this.http_url = deps.settings.http_url;
@@ -72,6 +85,19 @@ export class AppWebService {
     return this.request('POST', url, params, onFailure);
   }
 
+  /**
+   * Sends at once a POST that a screen about to be drawn will send itself: the screen's identical request (same
+   * path and parameters, within AHEAD_KEEP_MS) takes this reply instead of asking again. A reply that nobody
+   * took is dropped.
+   */
+  sendAhead(url: string, params: FormParams = {}): void {
+    const request = formRequest('POST', this.http_url + url, params, { Authorization: this.authToken });
+    const reply = this.transport.send(request);
+    // Until a screen takes it, its failure is nobody's.
+    reply.catch(() => undefined);
+    this.ahead.set(requestKey(request), { reply, sentAs: this.storageGet(SESSION_KEY), at: Date.now() });
+  }
+
   /** GET with the same two headers, Content-Type included although there is no body. */
   getRequest<T = unknown>(url: string): Promise<ApiResponse<T>> {
     return this.request('GET', url, undefined);
@@ -84,10 +110,12 @@ export class AppWebService {
     onFailure?: () => void,
   ): Promise<ApiResponse<T>> {
     const request = formRequest(method, this.http_url + url, params, { Authorization: this.authToken });
-    const sentAs = this.storageGet(SESSION_KEY);
+    const ahead = this.takeAhead(request);
+    const sentAs = ahead ? ahead.sentAs : this.storageGet(SESSION_KEY);
+    const sent = ahead ? ahead.reply : this.transport.send(request);
     // A failed request delivers nothing: the screen keeps its state, and no rejection escapes.
     return new Promise((resolve) => {
-      this.transport.send(request).then(
+      sent.then(
         (reply) => {
           if ((reply as Partial<ApiResponse>)?.code === SESSION_GONE) this.onSessionGone?.(sentAs);
           resolve(reply as ApiResponse<T>);
@@ -98,6 +126,13 @@ export class AppWebService {
         },
       );
     });
+  }
+
+  private takeAhead(request: HttpRequest): SentAhead | undefined {
+    const key = requestKey(request);
+    const ahead = this.ahead.get(key);
+    this.ahead.delete(key);
+    return ahead && Date.now() - ahead.at <= AHEAD_KEEP_MS ? ahead : undefined;
   }
 
   /** One toast for a burst of failed requests: a screen's several requests fail together. */

@@ -20,6 +20,7 @@ export class FakeNav implements ScreenNav<PageName> {
     selected: 0,
     select(index) {
       this.selected = index;
+      return Promise.resolve();
     },
   };
   private readonly own: StackNav = this.on('own');

@@ -3,6 +3,7 @@
 import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import { askSignIn, takeSignInAsk } from '../../app/sign-in-gate';
+import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { instructionsState, RECEIVE_TOGGLE, VOUCHER_TOGGLE, walletFigure, type InstructionsState, type WalletFigure } from '../../lists/wallet-card';
 import { USER_TYPE } from '../../records/enumerations';
@@ -11,18 +12,35 @@ import { listOf, type ApiResponse, type Business, type Id, type Page, type Recei
 export const WALLET_PATH = 'receive/app/findByUserId/';
 export const MY_SHOP_PATH = 'business/app/findByBusinessId/';
 export const MY_VOUCHERS_PATH = 'voucher/app/findByBusinessId/';
-export const LOAD_MORE_DELAY_MS = 500;
 
 /** List modes of `frash`. */
 const CONSUMER = 1;
 const MERCHANT_CHANGED = 3;
 const MERCHANT = 4;
 
-export interface InfiniteScroll {
-  complete(): void;
+export type WalletStamp = 'ysy' | 'ygq' | 'ydh';
+
+/** One label of the segment bar of the user's role. */
+export interface WalletSegment {
+  value: number;
+  text: string;
+  current: boolean;
 }
 
-export type WalletStamp = 'ysy' | 'ygq' | 'ydh';
+/** What a ticket shows, whichever role's record it is drawn from (the stamp is named, the template has its picture). */
+export interface WalletTicket {
+  figure: WalletFigure;
+  name: string;
+  validity: string;
+  badge: string | undefined;
+  greyed: boolean;
+  stamp: WalletStamp | undefined;
+  instructions: InstructionsState | 'fixed';
+  instructionsText: string;
+}
+
+const CONSUMER_SEGMENTS = ['可使用', '已使用', '已过期'];
+const MERCHANT_SEGMENTS = ['已发布', '已兑换'];
 
 type CardCollaborators = Pick<Collaborators, 'web' | 'nav'>;
 
@@ -53,6 +71,8 @@ export class CardPage implements RefreshableList {
   private readonly nav: Collaborators['nav'];
   /** Bumped at every entry and segment change: a reply to an earlier one is dropped, never appended here. */
   private generation = 0;
+  /** The generation of the last reload (pull to refresh, 重新加载). */
+  private refreshing = -1;
   /** A reply of the current entry and segment has been applied. */
   private settled = false;
 
@@ -132,32 +152,23 @@ export class CardPage implements RefreshableList {
     this.isFrash = 0;
     if (this.frash === CONSUMER) {
       this.index += 1;
-      setTimeout(() => {
-        this.findByPage(this.type);
-        infinite.complete();
-      }, LOAD_MORE_DELAY_MS);
+      loadMoreAfterDelay(infinite, () => this.findByPage(this.type));
     } else if (this.frash === MERCHANT_CHANGED || this.frash === MERCHANT) {
       this.frash = MERCHANT;
       this.index += 1;
-      setTimeout(() => {
-        this.findByBusiness(this.typeShop);
-        infinite.complete();
-      }, LOAD_MORE_DELAY_MS);
+      loadMoreAfterDelay(infinite, () => this.findByBusiness(this.typeShop));
     }
   }
 
   findByPage(type: number, done: () => void = () => undefined): void {
     if (this.isFrash === 1) this.valueObject = [];
-    const asked = this.generation;
+    const [asked, index] = [this.generation, this.index];
     const params = { userId: sessionUser(this.web).id, voucherType: type };
-    const path = `${WALLET_PATH}${this.index}/${this.size}`;
+    const path = `${WALLET_PATH}${index}/${this.size}`;
     void this.web.postRequestGeneral<Receive[]>(path, params, this.failed(asked, done)).then((res) => {
       done();
       if (!this.accepted(res, asked)) return;
-      const page = listOf(res.data);
-      this.list = page;
-      if (page.length === 0) this.enable = 0;
-      this.valueObject.push(...page);
+      this.valueObject = this.withPage(this.valueObject, listOf(res.data), asked, index);
     });
   }
 
@@ -177,15 +188,12 @@ export class CardPage implements RefreshableList {
 
   findByBusiness(type: number, done: () => void = () => undefined): void {
     if (this.frash === MERCHANT_CHANGED) this.vouchers = [];
-    const asked = this.generation;
-    const path = `${MY_VOUCHERS_PATH}${this.index}/${this.size}`;
+    const [asked, index] = [this.generation, this.index];
+    const path = `${MY_VOUCHERS_PATH}${index}/${this.size}`;
     void this.web.postRequestGeneral<Page<Voucher>>(path, { id: this.businessId, type }, this.failed(asked, done)).then((res) => {
       done();
       if (!this.accepted(res, asked)) return;
-      const page = listOf(res.data);
-      this.list = page;
-      if (page.length === 0) this.enable = 0;
-      this.vouchers.push(...page);
+      this.vouchers = this.withPage(this.vouchers, listOf(res.data), asked, index);
     });
   }
 
@@ -207,17 +215,31 @@ export class CardPage implements RefreshableList {
       return;
     }
     this.startOver();
+    // The cards stay until the first page of the reload replaces them.
+    this.refreshing = this.generation;
     this.index = 0;
     this.enable = 1;
-    this.isFrash = 1;
+    this.isFrash = 0;
     if (this.isConsumer) {
       this.frash = CONSUMER;
       this.findByPage(this.type, done);
     } else if (this.isMerchant) {
-      this.frash = MERCHANT_CHANGED;
+      this.frash = MERCHANT;
       if (this.businessId === '' || this.businessId === undefined) this.findByPageByBusinessId(this.typeShop, done);
       else this.findByBusiness(this.typeShop, done);
     } else done();
+  }
+
+  /**
+   * A page of either role's list: the last page received, the load-more removed by an empty one, appended, or
+   * replacing the cards kept on screen meanwhile when it is the first page of a reload.
+   */
+  private withPage<T>(shown: T[], page: T[], asked: number, index: number): T[] {
+    this.list = page;
+    if (page.length === 0) this.enable = 0;
+    if (asked === this.refreshing && index === 0) return page.slice();
+    shown.push(...page);
+    return shown;
   }
 
   /** A request of this entry and segment got no reply: with nothing listed, the screen says so. */
@@ -243,6 +265,41 @@ export class CardPage implements RefreshableList {
     }
     this.settled = true;
     return true;
+  }
+
+  /** The segment bar of the user's role, the current label highlighted; none for any other user. */
+  get segments(): WalletSegment[] {
+    const bar = (texts: string[], flags: number[]) => texts.map((text, i) => ({ value: i + 1, text, current: flags[i] === 2 }));
+    if (this.isConsumer) return bar(CONSUMER_SEGMENTS, [this.available, this.used, this.expired]);
+    if (this.isMerchant) return bar(MERCHANT_SEGMENTS, [this.published, this.convertibility]);
+    return [];
+  }
+
+  get segment(): number {
+    return this.isConsumer ? this.type : this.typeShop;
+  }
+
+  /** A tap on a segment label: the segment change of the user's role. */
+  selectSegment(n: number): void {
+    if (this.isConsumer) this.change(n as 1 | 2 | 3);
+    else if (this.isMerchant) this.changeShop(n as 1 | 2);
+  }
+
+  /** The ticket of a received copy or a released voucher; undefined: the card is not drawn. */
+  ticketOf(record: Receive | Voucher): WalletTicket | undefined {
+    const figure = this.figureOf(record);
+    if (!figure) return undefined;
+    const own = 'voucherName' in record;
+    return {
+      figure,
+      name: (own ? record.voucherName : record.voucher?.voucherName) ?? '',
+      validity: this.validityOf(record),
+      badge: own ? undefined : this.badgeOf(record),
+      greyed: this.greyed,
+      stamp: this.stamp,
+      instructions: own ? this.voucherInstructions(record) : this.receiveInstructions(record),
+      instructionsText: (own ? record.instructions : record.voucher?.instructions) ?? '',
+    };
   }
 
   /** The figure of a received copy or a released voucher; undefined: the card is not drawn. */

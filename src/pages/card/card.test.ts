@@ -5,7 +5,8 @@ import { flush, makeScreen } from '../../test/make-screen';
 import { watchSessionEnd } from '../../app/sign-out';
 import { NO_REPLY_TEXT } from '../../app/app-web-service';
 import { FAIL } from '../../platform/http/fake';
-import { CardPage, LOAD_MORE_DELAY_MS } from './card.page';
+import { LOAD_MORE_DELAY_MS } from '../../lists/load-more';
+import { CardPage } from './card.page';
 
 const WALLET = (index: number) => `receive/app/findByUserId/${index}/5`;
 const SHOP = 'business/app/findByBusinessId/';
@@ -350,8 +351,11 @@ describe('a wallet without a reply, and pull to refresh', () => {
     }
     expect(screen.vm.enable).toBe(0);
 
+    screen.server.hold(MINE(0));
     const refresher = { complete: vi.fn() };
     screen.vm.doRefresh(refresher);
+    expect(screen.vm.vouchers).toHaveLength(7);
+    screen.server.release(MINE(0));
     await flush();
     expect(screen.server.sent(MINE(0)).at(-1)!.fields).toEqual([['id', '7'], ['type', '2']]);
     expect(screen.server.paths.filter((p) => p === SHOP)).toHaveLength(1);
@@ -360,7 +364,7 @@ describe('a wallet without a reply, and pull to refresh', () => {
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 
-  it('pulled without a reply, closes the control and shows the failure in place of the emptied list', async () => {
+  it('pulled without a reply, closes the control and keeps the cards it had', async () => {
     const screen = consumerWallet();
     screen.enter();
     await flush();
@@ -368,7 +372,26 @@ describe('a wallet without a reply, and pull to refresh', () => {
     const refresher = { complete: vi.fn() };
     screen.vm.doRefresh(refresher);
     await flush();
-    expect([refresher.complete.mock.calls.length, screen.vm.loadFailed]).toEqual([1, true]);
+    expect([refresher.complete.mock.calls.length, screen.vm.loadFailed]).toEqual([1, false]);
+    expect(screen.vm.valueObject.map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
+  it('pulled, the first page of the reload replaces the cards once, and a later page is appended', async () => {
+    const screen = consumerWallet([copies(1, 5), copies(6, 2), []]);
+    screen.enter();
+    await flush();
+    await reachBottom(screen);
+    vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+    await flush();
+    expect(screen.vm.valueObject).toHaveLength(7);
+
+    screen.server.reply(WALLET(0), reply(copies(20, 5)));
+    screen.vm.doRefresh({ complete: vi.fn() });
+    await flush();
+    await reachBottom(screen);
+    vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+    await flush();
+    expect(screen.vm.valueObject.map((r) => r.id)).toEqual([20, 21, 22, 23, 24, 6, 7]);
   });
 
   it('pulled signed out, only closes the control', () => {
@@ -377,5 +400,48 @@ describe('a wallet without a reply, and pull to refresh', () => {
     const refresher = { complete: vi.fn() };
     screen.vm.doRefresh(refresher);
     expect([refresher.complete.mock.calls.length, screen.server.requests]).toEqual([1, []]);
+  });
+});
+
+describe('the segment bar and the tickets', () => {
+  it('shows the labels of the user\'s role with the current one, and a tap changes that role\'s segment', async () => {
+    const consumer = consumerWallet();
+    consumer.enter();
+    consumer.vm.selectSegment(3);
+    expect(consumer.vm.segments).toEqual([
+      { value: 1, text: '可使用', current: false },
+      { value: 2, text: '已使用', current: false },
+      { value: 3, text: '已过期', current: true },
+    ]);
+    expect([consumer.vm.type, consumer.vm.segment]).toEqual([3, 3]);
+
+    const merchant = merchantWallet();
+    merchant.enter();
+    await flush();
+    merchant.vm.selectSegment(2);
+    expect(merchant.vm.segments.map((s) => [s.text, s.current])).toEqual([['已发布', false], ['已兑换', true]]);
+    expect([merchant.vm.typeShop, merchant.vm.segment, merchant.vm.frash]).toEqual([2, 2, 3]);
+
+    const other = makeScreen(CardPage, { store: signedIn(user({ userType: 3 })) });
+    other.enter();
+    expect(other.vm.segments).toEqual([]);
+  });
+
+  it('draws a copy from its nested voucher and a released voucher from its own fields', async () => {
+    const screen = consumerWallet([[receive({ id: 1, expireSoon: 1, isShow: 1, voucher: voucher({ voucherName: '双人茶位', instructions: '周末可用' }) })]]);
+    screen.enter();
+    await flush();
+    expect(screen.vm.ticketOf(screen.vm.valueObject[0])).toMatchObject({
+      name: '双人茶位', badge: '即将过期', instructionsText: '周末可用', instructions: 'collapsed', greyed: false, stamp: undefined,
+    });
+
+    const merchant = merchantWallet();
+    merchant.enter();
+    await flush();
+    merchant.vm.changeShop(2);
+    await flush();
+    const ticket = merchant.vm.ticketOf(merchant.vm.vouchers[0]);
+    expect(ticket).toMatchObject({ name: merchant.vm.vouchers[0].voucherName, badge: undefined, greyed: true, stamp: 'ydh', instructions: 'fixed' });
+    expect(merchant.vm.ticketOf(voucher({ voucherType: 9 }))).toBeUndefined();
   });
 });

@@ -1,8 +1,10 @@
 // One category's nearby vouchers ("吃", "喝", "玩") in three listings: 综合, 数量 and 距离, ten at a time.
 import type { Collaborators } from '../../app/app-context';
-import { isSignedIn, isUserType, sessionUser } from '../../app/session';
+import { isUserType, sessionUser } from '../../app/session';
 import { grabVoucher } from '../../lists/grab';
+import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
 import { PagedListing } from '../../lists/paged-listing';
+import { openVoucherDetails } from '../../lists/voucher-details';
 import { ReceivedList } from '../../lists/received-list';
 import { voucherCard, type VoucherCard } from '../../lists/voucher-card';
 import { prepareVoucherList } from '../../lists/voucher-list';
@@ -16,8 +18,6 @@ export const CATEGORY_PATHS = {
   2: 'voucher/app/findByNum/',
   3: 'voucher/app/findByFar/',
 } as const;
-export const LOAD_MORE_DELAY_MS = 500;
-export const SIGN_IN_TO_VIEW = '登录后查看详情';
 
 export const CATEGORY_TITLES: Record<string, string> = { '1': '吃', '2': '喝', '3': '玩' };
 export const TABS = [
@@ -28,10 +28,6 @@ export const TABS = [
 
 export type Leixing = 1 | 2 | 3;
 type Highlight = 1 | 2;
-
-export interface InfiniteScroll {
-  complete(): void;
-}
 
 type ClassificationCollaborators = Pick<Collaborators<{ aa?: number | string }>, 'web' | 'nav' | 'params'>;
 
@@ -128,10 +124,7 @@ export class HomeClassificationPage implements RefreshableList {
   doInfinite(infinite: InfiniteScroll): void {
     this.mode = 0;
     this.index += 1;
-    setTimeout(() => {
-      this.load(this.leixing);
-      infinite.complete();
-    }, LOAD_MORE_DELAY_MS);
+    loadMoreAfterDelay(infinite, () => this.load(this.leixing));
   }
 
   /** Pull to refresh: the highlighted listing and the received list from the start. */
@@ -218,10 +211,6 @@ export class HomeClassificationPage implements RefreshableList {
   }
 
   goHomeDetailsPage(id: Id, distance: unknown): void {
-    if (!isSignedIn(sessionUser(this.web))) {
-      this.web.promptShow(SIGN_IN_TO_VIEW);
-      return;
-    }
-    void this.nav.push('HomeDetailsPage', { voucherId: id, distance });
+    openVoucherDetails(this.web, this.nav, id, distance);
   }
 }

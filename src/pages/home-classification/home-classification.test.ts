@@ -3,7 +3,8 @@ import { SIGN_IN_TO_GRAB } from '../../lists/grab';
 import { FAIL } from '../../platform/http/fake';
 import { receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
-import { HomeClassificationPage, SIGN_IN_TO_VIEW, type Leixing } from './home-classification.page';
+import { SIGN_IN_TO_VIEW } from '../../lists/voucher-details';
+import { HomeClassificationPage, type Leixing } from './home-classification.page';
 
 const GENERAL = 'voucher/app/findByVoucherCategory/';
 const BY_NUM = 'voucher/app/findByNum/';

@@ -4,6 +4,7 @@ import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import type { Address, LngLat } from '../../platform/map';
 import { grabVoucher } from '../../lists/grab';
+import { HOT_FEED_PAGE_SIZE, HOT_VOUCHERS_PATH, hotFeedParams } from '../../lists/hot-feed';
 import { Countdowns } from '../../lists/countdowns';
 import { ReceivedList } from '../../lists/received-list';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
@@ -13,7 +14,7 @@ import { prepareVoucherList } from '../../lists/voucher-list';
 import { APPLICATION_STATUS, USER_TYPE } from '../../records/enumerations';
 import { listOf, sameId, type ApiResponse, type Business, type Id, type Voucher } from '../../records/records';
 
-export const HOT_VOUCHERS_PATH = 'voucher/app/hotVouchers/';
+export { HOT_VOUCHERS_PATH } from '../../lists/hot-feed';
 export const MY_APPLICATION_PATH = 'business/app/findByBusinessId';
 export const LOCATE_RETRY_MS = 2000;
 export const LOAD_MORE_DELAY_MS = 500;
@@ -37,7 +38,7 @@ const unknown = (text: string | undefined) => text === undefined || text === 'nu
 
 export class HomeHomePage implements RefreshableList {
   index = 0;
-  size = 5;
+  size = HOT_FEED_PAGE_SIZE;
   voucherList: Voucher[] = [];
   enable = 1;
   q = 0;
@@ -122,7 +123,7 @@ export class HomeHomePage implements RefreshableList {
     if (this.lng === undefined || this.lng === '') this.getLocationByBrowser();
     else this.q = 1;
     this.index = 0;
-    this.size = 5;
+    this.size = HOT_FEED_PAGE_SIZE;
     this.enable = 1;
     this.voucherList = [];
   }
@@ -132,6 +133,9 @@ export class HomeHomePage implements RefreshableList {
     if (this.q === 1) {
       this.district = this.web.storageGet('district');
       this.findhot();
+    } else {
+      // Located while the screen was still coming in.
+      this.feedOnceLocated();
     }
     // Sent after the feed request: the feed's marks wait for it.
     this.received.load(this.web, this.userId);
@@ -185,16 +189,19 @@ export class HomeHomePage implements RefreshableList {
   private located(point: LngLat): void {
     this.web.storageSet('lng', point.lng);
     this.web.storageSet('lat', point.lat);
-    // A first start need not wait for the next attempt to show the feed.
-    if (this.entered && !this.feedAsked) {
-      this.findhot();
-      this.askedEarly = true;
-    }
+    this.feedOnceLocated();
     // A point the gazetteer cannot name stores no district, so the retries go on.
     this.map.reverseGeocode(point).then(
       (address) => this.named(address),
       () => undefined,
     );
+  }
+
+  /** A first start need not wait for the next attempt to show the feed: it goes once a position is stored. */
+  private feedOnceLocated(): void {
+    if (!this.entered || this.feedAsked || !hotFeedParams(this.web, this.index, this.size)) return;
+    this.findhot();
+    this.askedEarly = true;
   }
 
   private named(address: Address): void {
@@ -215,10 +222,9 @@ export class HomeHomePage implements RefreshableList {
   }
 
   private askFeed(done: () => void = () => undefined): void {
-    const lat = this.web.storageGet('lat');
-    if (!unknown(lat)) {
+    const params = hotFeedParams(this.web, this.index, this.size);
+    if (params) {
       this.feedAsked = true;
-      const params = { lat, lng: this.web.storageGet('lng'), index: this.index, size: this.size };
       const visit = this.visit;
       const failed = () => {
         if (visit === this.visit) this.feedFailed();

@@ -133,6 +133,19 @@ describe('locating', () => {
     expect(screen.server.sent(HOT)).toHaveLength(2);
   });
 
+  it('asks for the feed on becoming active when the first position came while the screen was coming in', async () => {
+    const screen = home();
+    screen.map.geocode.reply(hang());
+    screen.vm.loaded();
+    screen.vm.willEnter();
+    await flush();
+    expect(screen.server.sent(HOT)).toHaveLength(0);
+    screen.vm.didEnter();
+    expect(screen.server.paths.slice(0, 2)).toEqual([HOT, RECEIVED]);
+    vi.advanceTimersByTime(2000);
+    expect(screen.server.sent(HOT)).toHaveLength(1);
+  });
+
   it('does not ask for the feed early for a screen that was left', async () => {
     const screen = home();
     screen.map.position.reply(hang());

@@ -1,10 +1,12 @@
 // Search: the related vouchers and shops for a text, then all matches page by page; the header box shows the
 // related results for what is being typed, and opens a further search when it is left.
 import type { Collaborators } from '../../app/app-context';
-import { isSignedIn, isUserType, sessionUser } from '../../app/session';
+import { isUserType, sessionUser } from '../../app/session';
 import { TypedText } from '../../app/typed-text';
 import { grabVoucher } from '../../lists/grab';
+import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
 import { PagedListing } from '../../lists/paged-listing';
+import { openVoucherDetails } from '../../lists/voucher-details';
 import { ReceivedList } from '../../lists/received-list';
 import { shopCard, type ShopCard } from '../../lists/shop-card';
 import { voucherCard, type VoucherCard } from '../../lists/voucher-card';
@@ -15,8 +17,6 @@ import type { ApiResponse, Business, Id, Voucher } from '../../records/records';
 
 export const RELATED_PATH = 'voucher/app/search/';
 export const ALL_PATH = 'voucher/app/searchAll/';
-export const LOAD_MORE_DELAY_MS = 500;
-export const SIGN_IN_TO_VIEW = '登录后查看详情';
 export const TYPE_TO_SEARCH = '输入商家或商品名称，查找附近的券';
 export const nothingFound = (text: string) => `没有找到与“${text}”相关的券和商家`;
 
@@ -32,8 +32,12 @@ interface SearchReply {
   currentTime?: string;
 }
 
-export interface InfiniteScroll {
-  complete(): void;
+/** One part of the results under its heading: 相关的券, 商家, then 全部 with vouchers and shops. */
+export interface SearchSection {
+  key: 'related' | 'shops' | 'all';
+  heading: string;
+  vouchers: Voucher[];
+  shops: Business[];
 }
 
 type SearchCollaborators = Pick<Collaborators<{ en?: string }>, 'web' | 'nav' | 'params'>;
@@ -107,6 +111,20 @@ export class HomeSearchbarPage implements RefreshableList {
       && !this.noRecommend.voucherList.length && !this.noRecommend.businessList.length;
   }
 
+  get sections(): SearchSection[] {
+    return [
+      { key: 'related', heading: '相关的券', vouchers: this.recommend.voucherList, shops: [] },
+      { key: 'shops', heading: '商家', vouchers: [], shops: this.recommend.businessList },
+      { key: 'all', heading: '全部', vouchers: this.noRecommend.voucherList, shops: this.noRecommend.businessList },
+    ];
+  }
+
+  /** An active grab button of a section's voucher: each list marks its own voucher. */
+  grabIn(section: SearchSection['key'], voucherId: Id, position: number): void {
+    if (section === 'all') this.grapNO(voucherId, position);
+    else this.grap(voucherId, position);
+  }
+
   cardOf(voucher: Voucher): VoucherCard {
     return voucherCard(voucher, {
       imgUrl: this.IMGURL,
@@ -126,16 +144,21 @@ export class HomeSearchbarPage implements RefreshableList {
   }
 
   willEnter(): void {
-    this.activation += 1;
-    this.unanswered = false;
-    this.received.reset();
-    this.relatedRun += 1;
+    this.startOver();
     this.recommend = empty();
     this.noRecommend = empty();
     this.list = [];
     this.listBus = [];
-    this.index = 0;
     this.searched = false;
+  }
+
+  /** A search from page 0: replies to the one before are dropped, its failures say nothing. */
+  private startOver(): void {
+    this.activation += 1;
+    this.unanswered = false;
+    this.received.reset();
+    this.relatedRun += 1;
+    this.index = 0;
     this.allVouchers.restart();
     this.allShops.restart();
   }
@@ -162,8 +185,9 @@ export class HomeSearchbarPage implements RefreshableList {
     this.reload();
   }
 
+  /** What is listed stays until the replies replace it. */
   private reload(done?: () => void): void {
-    this.willEnter();
+    this.startOver();
     this.enable = 1;
     this.didEnter(done);
   }
@@ -243,10 +267,7 @@ export class HomeSearchbarPage implements RefreshableList {
 
   doInfinite(infinite: InfiniteScroll): void {
     this.index += 1;
-    setTimeout(() => {
-      this.findByseachAll();
-      infinite.complete();
-    }, LOAD_MORE_DELAY_MS);
+    loadMoreAfterDelay(infinite, () => this.findByseachAll());
   }
 
   /** Typing in the header box: the related results follow the text once the typist pauses. */
@@ -285,11 +306,7 @@ export class HomeSearchbarPage implements RefreshableList {
   }
 
   goHomeDetailsPage(id: Id, distance: unknown): void {
-    if (!isSignedIn(sessionUser(this.web))) {
-      this.web.promptShow(SIGN_IN_TO_VIEW);
-      return;
-    }
-    void this.nav.push('HomeDetailsPage', { voucherId: id, distance });
+    openVoucherDetails(this.web, this.nav, id, distance);
   }
 
   goHomeShopPage(id: Id): void {

@@ -5,7 +5,8 @@ import { FAIL } from '../../platform/http/fake';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
-import { HomeSearchbarPage, nothingFound, SIGN_IN_TO_VIEW, TYPE_TO_SEARCH } from './home-searchbar.page';
+import { SIGN_IN_TO_VIEW } from '../../lists/voucher-details';
+import { HomeSearchbarPage, nothingFound, TYPE_TO_SEARCH } from './home-searchbar.page';
 
 const RELATED = 'voucher/app/search/';
 const ALL = (index: number) => `voucher/app/searchAll/${index}/10`;
@@ -73,9 +74,13 @@ describe('searching', () => {
     server.reply(ALL(0), found([voucher({ id: 1 })]));
     enter();
     await flush();
-    vm.grap(1, 0);
+    const [related, , all] = vm.sections;
+    expect(vm.sections.map((s) => [s.heading, ids(s.vouchers), ids(s.shops)])).toEqual([
+      ['相关的券', [1, 2], []], ['商家', [], [7]], ['全部', [1], []],
+    ]);
+    vm.grabIn(related.key, 1, 0);
     expect([vm.recommend.voucherList[0].isGrap, vm.noRecommend.voucherList[0].isGrap]).toEqual([1, 0]);
-    vm.grapNO(1, 0);
+    vm.grabIn(all.key, 1, 0);
     expect(vm.noRecommend.voucherList[0].isGrap).toBe(1);
     expect(server.sent(GRAB).map((r) => r.fields)).toEqual([
       [['voucherId', '1'], ['userId', '3']],
@@ -239,7 +244,12 @@ describe('a search without a reply, and pull to refresh', () => {
     server.release(ALL(0), FAIL);
     await flush();
     expect(refresher.complete).toHaveBeenCalledOnce();
-    expect([vm.enable, vm.index, vm.loadFailed, ids(vm.noRecommend.voucherList)]).toEqual([1, 0, false, []]);
+    // What was listed stays when the refresh got no reply, and is replaced, not added to, when it gets one.
+    expect([vm.enable, vm.index, vm.loadFailed, ids(vm.noRecommend.voucherList)]).toEqual([1, 0, false, [10]]);
+    vm.doRefresh(infinite());
+    server.release(ALL(0), found([voucher({ id: 30 })], []));
+    await flush();
+    expect([ids(vm.noRecommend.voucherList), ids(vm.noRecommend.businessList)]).toEqual([[30], []]);
   });
 });
 

@@ -15,12 +15,19 @@ export class TabsPage {
     { tab: 'my', title: '我的' },
   ];
 
+  /**
+   * Tabs whose first screen is drawn. Only the tab shown at start is drawn with the tab screen; another is drawn
+   * the first time it is selected, and stays.
+   */
+  readonly opened: boolean[];
+
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
 
   constructor({ web, nav }: Pick<Collaborators, 'web' | 'nav'>) {
     this.web = web;
     this.nav = nav;
+    this.opened = this.tabs.map((_, index) => index === this.selected);
   }
 
   /** Index of the selected tab, as the navigation layer holds it; the first at start. */
@@ -41,6 +48,9 @@ export class TabsPage {
   /** The tabs are about to show `tab`. */
   select(tab: string): void {
     const index = this.tabs.findIndex((t) => t.tab === tab);
-    if (index >= 0) this.nav.tabs?.select(index);
+    if (index < 0 || !this.nav.tabs) return;
+    void this.nav.tabs.select(index).then(() => {
+      this.opened[index] = true;
+    });
   }
 }

@@ -36,6 +36,16 @@ describe('the selected tab', () => {
     expect(vm.selected).toBe(1);
   });
 
+  it('draws the first tab at start and another once it was selected, keeping it drawn after leaving it', async () => {
+    const { vm } = makeScreen(TabsPage);
+    expect(vm.opened).toEqual([true, false, false]);
+    vm.select('my');
+    await Promise.resolve();
+    vm.select('home');
+    await Promise.resolve();
+    expect(vm.opened).toEqual([true, false, true]);
+  });
+
   it('gates only a tap on 我的', () => {
     const { vm, nav } = makeScreen(TabsPage);
     vm.tapTab('card');

@@ -45,6 +45,47 @@ describe('current position', () => {
   });
 });
 
+describe('the position asked for at start-up', () => {
+  const fix = { coords: { longitude: 120.15, latitude: 30.27 } } as GeolocationPosition;
+
+  it('answers the first request within 3000 ms without asking the browser again; later ones ask anew', async () => {
+    const geolocation = geolocationAnswering((ok) => ok(fix));
+    const map = new WebMap({ geolocation, post: serverReplying({ code: 1, msg: '' }) });
+    map.locateAhead();
+    await expect(map.getCurrentPosition()).resolves.toEqual(wgs84ToBd09({ lng: 120.15, lat: 30.27 }));
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+    await map.getCurrentPosition();
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not used once it is older than 3000 ms', () => {
+    vi.useFakeTimers();
+    try {
+      const geolocation = geolocationAnswering(() => undefined);
+      const map = new WebMap({ geolocation, post: serverReplying({ code: 1, msg: '' }) });
+      map.locateAhead();
+      vi.advanceTimersByTime(3001);
+      void map.getCurrentPosition();
+      expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands its failure to the screen that takes it; untaken, it rejects nowhere', async () => {
+    const geolocation = geolocationAnswering((_ok, fail) => fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    new WebMap({ geolocation, post: serverReplying({ code: 1, msg: '' }) }).locateAhead();
+    const map = new WebMap({ geolocation, post: serverReplying({ code: 1, msg: '' }) });
+    map.locateAhead();
+    await expect(map.getCurrentPosition()).rejects.toBe('User denied Geolocation');
+    await new Promise((r) => setImmediate(r));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
 describe('reverse geocoding', () => {
   const address = { province: '浙江省', city: '杭州市', district: '西湖区', street: '北山街', streetNumber: '28号' };
 

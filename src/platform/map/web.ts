@@ -16,12 +16,15 @@ export interface WebMapDeps {
 }
 
 const ADDRESS_KEYS = ['province', 'city', 'district', 'street', 'streetNumber'] as const;
+/** How long a position asked for ahead waits for the screen: later, the screen asks afresh. */
+export const LOCATE_AHEAD_MS = 3000;
 
 export class WebMap implements AppMap {
   private readonly post: ServerPost;
   private readonly geolocation: Pick<Geolocation, 'getCurrentPosition'> | null;
   private readonly loadDrawing: () => Promise<DrawMap>;
   private outline: Promise<CityOutline> | undefined;
+  private ahead: { position: Promise<LngLat>; at: number } | undefined;
 
   constructor(deps: WebMapDeps) {
     this.post = deps.post;
@@ -29,7 +32,25 @@ export class WebMap implements AppMap {
     this.loadDrawing = deps.loadDrawing ?? (async () => (await import('./leaflet-map')).drawMap);
   }
 
+  /**
+   * Starts locating now, at start-up, for the home screen that will ask as soon as it is drawn: the next
+   * getCurrentPosition within LOCATE_AHEAD_MS takes this answer.
+   */
+  locateAhead(): void {
+    const position = this.locate();
+    // Until a screen takes it, its failure is nobody's.
+    position.catch(() => undefined);
+    this.ahead = { position, at: Date.now() };
+  }
+
   getCurrentPosition(): Promise<LngLat> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (ahead && Date.now() - ahead.at <= LOCATE_AHEAD_MS) return ahead.position;
+    return this.locate();
+  }
+
+  private locate(): Promise<LngLat> {
     const geolocation = this.geolocation;
     if (!geolocation) return Promise.reject('浏览器不支持定位');
     return new Promise((resolve, reject) => {
