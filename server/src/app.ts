@@ -1,18 +1,19 @@
 /**
  * Builds the whole server without listening, so tests can inject requests and close it.
  *
- * Plugins load in a fixed order: the external ones, then ours (errors, database, authorization, sessions), then
- * the routes, then the built app's static files.
+ * Plugins load in a fixed order: the external ones, then ours (errors, database, the request gate: token, session,
+ * access), then the routes, then the built app's static files.
  *
  * Adding to it:
  * - A route file: `routes/<resource>.ts` exporting a default `async function (app: FastifyInstance)` that declares
  *   paths without the `/api` prefix, exactly as the app spells them, trailing slash included, with who may call
  *   them: `app.post('/voucher/app/grab/', access('consumer'), ...)` (plugins/access.ts: visitor, user, consumer,
- *   merchant of an approved shop; a second argument caps requests per address and minute). The sessions hook
- *   refuses everyone else before the body is read and puts the user on `request.user`. Parse input with
- *   `parseForm({ ... f.id('券') ... }, request.body)` (and `paging(request.params)` for `.../:index/:size`), check
- *   named ids with `requireSelf(request, userId)` and `await requireOwnShop(request, shopId)`, refuse with
- *   `throw new Refusal('中文提示')`, answer `ok(record)`. Add it to ROUTES.
+ *   merchant of an approved shop; a second argument caps requests per address and minute). The request gate
+ *   (plugins/request-gate.ts) refuses everyone else before the body is read and puts the user on `request.user`.
+ *   Parse input with `parseForm({ ... f.id('券') ... }, request.body)` (and `paging(request.params)` for
+ *   `.../:index/:size`), check named ids with `requireSelf(request, userId)` and
+ *   `await requireOwnShop(request, shopId)`, refuse with `throw new Refusal('中文提示')`, answer `ok(record)`.
+ *   Add it to ROUTES.
  *   Shared on `app`: `db` (Kysely), `now()` (epoch ms, injected clock), `time` (date-time texts), `config`, `deps`.
  * - A service: `services/<what>.ts`, functions taking `db` and typed values, returning rows or outcomes; never a
  *   request, a reply or an envelope. Pure helpers (time, money, distance, picture names) go in `lib/`.
@@ -28,11 +29,9 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from './config.js';
-import authorization from './contract/authorization.js';
 import { fail } from './contract/envelope.js';
 import errors from './contract/errors.js';
 import { parseFormBody } from './contract/form-body.js';
@@ -43,7 +42,7 @@ import housekeeping from './plugins/housekeeping.js';
 import passwords from './plugins/passwords.js';
 import { requestCapStore } from './plugins/request-caps.js';
 import noticeScheduler from './plugins/notice-scheduler.js';
-import sessions from './plugins/sessions.js';
+import requestGate from './plugins/request-gate.js';
 import deskPage from './plugins/desk-page.js';
 import adminMessageRoutes from './routes/admin-messages.js';
 import adminReviewRoutes from './routes/admin-review.js';
@@ -86,20 +85,19 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
     },
   });
 
-  // Only form bodies (and multipart for uploads): a JSON or text body is refused as unsupported.
+  // Only form bodies (and multipart on the upload route, routes/upload.ts): a JSON or text body is refused as
+  // unsupported.
   app.removeAllContentTypeParsers();
   await compression(app);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: parseFormBody, bodyLimit: 256 * 1024 });
-  await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } });
   await app.register(fastifyRateLimit, { global: false, store: requestCapStore(app) });
 
   await app.register(errors);
   await app.register(database, { config, deps });
   await app.register(passwords);
   await app.register(housekeeping);
-  await app.register(authorization, { token: config.authToken });
-  await app.register(sessions);
+  await app.register(requestGate, { token: config.authToken });
   await app.register(noticeScheduler);
 
   for (const routes of ROUTES) await app.register(routes, { prefix: '/api' });

@@ -62,24 +62,28 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 }, 120_000);
 
-async function twoServers(): Promise<{ db: Db; servers: ChildServer[] }> {
+/** Two machines (processes on ports of their own), or one port served by two cluster workers. */
+async function twoServers(shape: 'machines' | 'workers' = 'machines'): Promise<{ db: Db; servers: ChildServer[] }> {
   const fresh = await freshDatabase();
   cleanups.push(() => fresh.drop());
   const db = openDatabase(fresh.target);
   cleanups.push(() => db.destroy());
   await migrateToLatest(db);
-  const servers = await Promise.all([spawnServer(fresh.target), spawnServer(fresh.target)]);
+  const servers = shape === 'machines'
+    ? await Promise.all([spawnServer(fresh.target), spawnServer(fresh.target)])
+    : [await spawnServer(fresh.target, { BRIMZO_WORKERS: '2' })];
   cleanups.push(async () => { for (const s of servers) await s.stop(); });
   return { db, servers };
 }
 
 describe('request caps shared by two server processes on one database', () => {
-  it('let one address send exactly its SMS requests a minute, spread over both', async () => {
-    const { servers } = await twoServers();
-    const replies = await Promise.all(Array.from({ length: PER_MINUTE.sms + 10 },
-      (_, i) => servers[i % 2].get(sms(i))));
-    expect(replies.filter((r) => r.msg === TOO_MANY)).toHaveLength(10);
-  }, 120_000);
+  it.each(['machines', 'workers'] as const)('let one address send exactly its SMS requests a minute, over two %s',
+    async (shape) => {
+      const { servers } = await twoServers(shape);
+      const replies = await Promise.all(Array.from({ length: PER_MINUTE.sms + 10 },
+        (_, i) => servers[i % servers.length].get(sms(i))));
+      expect(replies.filter((r) => r.msg === TOO_MANY)).toHaveLength(10);
+    }, 120_000);
 
   it('lock an address out of the desk after exactly 30 wrong sign-ins over both', async () => {
     const { db, servers } = await twoServers();

@@ -20,6 +20,8 @@ export function parseFormBody(text: string): Record<string, string> {
 }
 
 function decode(part: string): string {
+  // Most fields are plain digits and letters: nothing to decode.
+  if (!part.includes('%') && !part.includes('+')) return part;
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '));
   } catch {

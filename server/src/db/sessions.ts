@@ -19,9 +19,9 @@ const liveSessionQuery = compiledOnce((db: Db, id: string, now: number) => db.se
   ])
   .where('sessions.id', '=', id).where('sessions.expires_at', '>', now), ['\u0000id', -0.5]);
 
-/** A session that has not expired, with its user, in one read: every API request with a cookie makes it. */
-export async function findLiveSession(db: Db, id: string, now: number): Promise<LiveSession | undefined> {
-  const [row] = await liveSessionQuery(db, id, now);
+type LiveSessionRow = Awaited<ReturnType<typeof liveSessionQuery>>[number];
+
+function liveSessionOf(row: LiveSessionRow | undefined): LiveSession | undefined {
   if (!row) return undefined;
   const session: SessionRow = {
     id: row.id, user_id: row.user_id, weixin_id: row.weixin_id, weibo_id: row.weibo_id,
@@ -33,6 +33,21 @@ export async function findLiveSession(db: Db, id: string, now: number): Promise<
     created_at: row.u_created_at!,
   };
   return { session, user };
+}
+
+/** A session that has not expired, with its user, in one read: every API request with a cookie makes it. */
+export async function findLiveSession(db: Db, id: string, now: number): Promise<LiveSession | undefined> {
+  const [row] = await liveSessionQuery(db, id, now);
+  return liveSessionOf(row);
+}
+
+/**
+ * The same lookup answered without waiting where the database can (SQLite outside a transaction): the session
+ * itself, or a promise of it otherwise. Spares every request a promise turn.
+ */
+export function liveSessionSoon(db: Db, id: string, now: number): LiveSession | undefined | Promise<LiveSession | undefined> {
+  const rows = liveSessionQuery.atOnce(db, id, now);
+  return rows ? liveSessionOf(rows[0]) : findLiveSession(db, id, now);
 }
 
 export async function insertSession(db: Db, row: SessionsTable): Promise<void> {

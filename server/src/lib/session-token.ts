@@ -7,5 +7,5 @@ export function newSessionToken(): string {
 
 /** The stored id of a session: the token's sha256, so a copy of the table signs nobody in. */
 export function hashSessionToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }

@@ -9,7 +9,7 @@ import type { StaffAccess } from './staff-sessions.js';
  * Who may call a route: anyone, a signed-in user, a signed-in consumer, or the merchant of an approved shop; on the
  * review desk, a signed-in staff member (`staff`), who on every route but the session probe must also send the
  * session's CSRF token (`staff+csrf`, see staff-sessions.ts). Declared once per route
- * (`app.post(path, access('user'), handler)`) and enforced by the sessions hook before the body is read, so a
+ * (`app.post(path, access('user'), handler)`) and enforced by the request gate before the body is read, so a
  * visitor hears "请先登录" before any field error.
  */
 export type Access = 'visitor' | 'user' | 'consumer' | 'merchant' | StaffAccess;
@@ -44,17 +44,22 @@ const NOT_LISTED: Record<number, string> = {
   [STATUS.disabled]: '您已被禁用,暂不能发券',
 };
 
-/** Refuses the request unless its app user meets `level` (the desk's levels are checked by staff-sessions.ts). */
-export async function enforceAccess(db: Db, user: UserRow | null, level: Exclude<Access, StaffAccess>): Promise<void> {
+/**
+ * Refuses the request unless its app user meets `level` (the desk's levels are checked by staff-sessions.ts).
+ * Throws at once where the user row decides; only the merchant's check reads the shop, and returns its promise.
+ */
+export function enforceAccess(db: Db, user: UserRow | null, level: Exclude<Access, StaffAccess>): void | Promise<void> {
   if (level === 'visitor') return;
   if (!user) throw new Refusal('请先登录', CODE.notSignedIn);
   // Grabbing is the only consumer-only action, so the refusal says so.
   if (level === 'consumer' && user.user_type !== USER_TYPE.consumer) throw new Refusal('商家账号不能抢券');
-  if (level === 'merchant') {
-    const shop = await findBusinessOfUser(db, user.id);
-    if (!shop) throw new Refusal('无权操作');
-    if (shop.application_status !== STATUS.approved) throw new Refusal(NOT_LISTED[shop.application_status]);
-  }
+  if (level === 'merchant') return approvedMerchant(db, user);
+}
+
+async function approvedMerchant(db: Db, user: UserRow): Promise<void> {
+  const shop = await findBusinessOfUser(db, user.id);
+  if (!shop) throw new Refusal('无权操作');
+  if (shop.application_status !== STATUS.approved) throw new Refusal(NOT_LISTED[shop.application_status]);
 }
 
 /** The signed-in user; refuses visitors (for routes whose access depends on what they are asked). */

@@ -1,13 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fp from 'fastify-plugin';
 import type { SessionRow } from '../db/schema.js';
 import {
-  deleteExpiredSessions, deleteSession, deleteUserSessions, extendSession, findLiveSession, insertSession,
+  deleteExpiredSessions, deleteSession, deleteUserSessions, extendSession, insertSession, type LiveSession,
+  liveSessionSoon,
 } from '../db/sessions.js';
 import { hashSessionToken, newSessionToken } from '../lib/session-token.js';
 import { DAY_MS, MINUTE_MS } from '../lib/time.js';
-import { enforceAccess } from './access.js';
-import { enforceStaffAccess, isStaffAccess } from './staff-sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -32,42 +30,31 @@ function endOf(session: Pick<SessionRow, 'user_id' | 'created_at'>, now: number)
 }
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-/** Routes that never read the session: pictures are loaded by the dozen per screen, as plain <img>. */
-const SESSIONLESS = /^\/api\/auth\/image\//;
-
 /**
- * Reads the session cookie on API requests and puts its user on the request, then lets through only the callers
- * the route's `access` admits. Static files, pictures and unknown paths skip the lookup.
+ * Puts the cookie's live session and its user on the request, moving the session's end on when due. Returns a
+ * promise only when it has to wait (that write, or a read the database cannot answer at once), since every API
+ * request passes here.
  */
-export default fp(async function sessions(app: FastifyInstance) {
-  app.decorateRequest('session', null);
-  app.decorateRequest('user', null);
-  app.decorateRequest('staff', null);
-  app.addHook('onRequest', async (request) => {
-    // The matched route pattern, as the authorization check uses it; undefined for a path no route serves.
-    const route = request.routeOptions.url;
-    if (route === undefined || !route.startsWith('/api/') || SESSIONLESS.test(route)) return;
-    const level = request.routeOptions.config.access ?? 'visitor';
-    // The review desk knows only its own sessions: an app user's cookie means nothing there.
-    if (isStaffAccess(level)) return enforceStaffAccess(request, level);
-    const token = request.cookies[SESSION_COOKIE];
-    if (token && TOKEN_PATTERN.test(token)) {
-      const now = app.now();
-      const live = await findLiveSession(app.db, hashSessionToken(token), now);
-      if (live) {
-        const end = endOf(live.session, now);
-        const every = live.session.user_id === null ? ANONYMOUS_IDLE_MS / 2 : EXTEND_EVERY_MS;
-        if (end - live.session.expires_at >= every) {
-          await extendSession(app.db, live.session.id, end);
-          live.session.expires_at = end;
-        }
-      }
-      request.session = live?.session ?? null;
-      request.user = live?.user ?? null;
-    }
-    await enforceAccess(app.db, request.user, level);
+export function readSession(app: FastifyInstance, request: FastifyRequest): void | Promise<void> {
+  const token = request.cookies[SESSION_COOKIE];
+  if (!token || !TOKEN_PATTERN.test(token)) return;
+  const now = app.now();
+  const live = liveSessionSoon(app.db, hashSessionToken(token), now);
+  if (live instanceof Promise) return live.then((found) => keepSession(app, request, found, now));
+  return keepSession(app, request, live, now);
+}
+
+function keepSession(app: FastifyInstance, request: FastifyRequest, live: LiveSession | undefined, now: number) {
+  if (!live) return;
+  request.session = live.session;
+  request.user = live.user ?? null;
+  const end = endOf(live.session, now);
+  const every = live.session.user_id === null ? ANONYMOUS_IDLE_MS / 2 : EXTEND_EVERY_MS;
+  if (end - live.session.expires_at < every) return;
+  return extendSession(app.db, live.session.id, end).then(() => {
+    live.session.expires_at = end;
   });
-}, { name: 'sessions', dependencies: ['database'] });
+}
 
 async function startSession(
   request: FastifyRequest, reply: FastifyReply, userId: number | null,

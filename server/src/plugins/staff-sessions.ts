@@ -51,7 +51,7 @@ function matchesHash(given: string, hash: string): boolean {
 
 /**
  * Lets a desk route's request through only with a live staff session and, for `staff+csrf`, the session's token in
- * the header; puts the staff member on the request. Called by the sessions hook for the desk's access levels.
+ * the header; puts the staff member on the request. Called by the request gate for the desk's access levels.
  */
 export async function enforceStaffAccess(request: FastifyRequest, level: StaffAccess): Promise<void> {
   const { db } = request.server;

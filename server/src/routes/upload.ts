@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import { ok, Refusal } from '../contract/envelope.js';
 import { access, PER_MINUTE, signedInUser } from '../plugins/access.js';
 import { storePicture } from '../services/picture-store.js';
@@ -22,8 +23,12 @@ async function readFilePart(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
-/** The app's upload URL: multipart with the picture in `file`; the session says whose it is. */
+/**
+ * The app's upload URL: multipart with the picture in `file`; the session says whose it is. Multipart is read
+ * here only: its hooks (a listener on every reply, a clean-up after it) would otherwise run on every request.
+ */
 export default async function uploadRoutes(app: FastifyInstance) {
+  await app.register(fastifyMultipart, { limits: { fileSize: app.config.uploadMaxBytes, files: 1, fields: 20 } });
   app.post('/uploadController/upload', access('user', PER_MINUTE.upload), async (request) => {
     const userId = signedInUser(request).id;
     if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');

@@ -97,6 +97,7 @@ export class CardPage implements RefreshableList {
   willEnter(): void {
     // Closing a login screen comes back here: open it again only when the tab is shown anew.
     if (!isSignedIn(sessionUser(this.web))) {
+      this.forgetUser();
       if (!takeSignInAsk(this.web)) askSignIn(this.web, this.nav);
       return;
     }
@@ -113,6 +114,16 @@ export class CardPage implements RefreshableList {
     this.isFrash = 0;
     this.enable = 1;
     this.saveUser();
+  }
+
+  /** Signed out since the last entry: nothing of the previous user stays on screen, and no reply of theirs lands. */
+  private forgetUser(): void {
+    this.startOver();
+    this.userType = '';
+    this.businessId = '';
+    this.valueObject = [];
+    this.vouchers = [];
+    this.loadFailed = false;
   }
 
   saveUser(): void {

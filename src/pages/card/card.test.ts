@@ -82,6 +82,22 @@ describe('the sign-in gate', () => {
     expect(screen.nav.pushes.map((p) => [p.stack, p.page])).toEqual([['root', 'LoginPage'], ['own', 'LoginPage']]);
   });
 
+  it('shows nothing of the previous user once signed out, not even a reply still on its way', async () => {
+    const screen = consumerWallet();
+    screen.enter();
+    await flush();
+    screen.server.hold(WALLET(0));
+    screen.leave();
+    screen.enter();
+    screen.store.remove('userMassage');
+    screen.leave();
+    screen.enter();
+    screen.server.release(WALLET(0));
+    await flush();
+    expect([screen.vm.valueObject, screen.vm.isConsumer, screen.vm.segments]).toEqual([[], false, []]);
+    expect(screen.nav.pushes.map((p) => p.page)).toEqual(['LoginPage']);
+  });
+
   it('sends no request for a user who is neither consumer nor merchant', () => {
     const screen = makeScreen(CardPage, { store: signedIn(user({ userType: 3 })) });
 

@@ -32,7 +32,7 @@ interface SearchReply {
   currentTime?: string;
 }
 
-/** One part of the results under its heading: 相关的券, 商家, then 全部 with vouchers and shops. */
+/** One block of the results under its heading: 相关的券, 商家, then 全部 with vouchers and shops. */
 export interface SearchSection {
   key: 'related' | 'shops' | 'all';
   heading: string;
