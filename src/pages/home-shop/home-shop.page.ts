@@ -3,6 +3,7 @@ import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import { FollowedList } from '../../lists/followed-list';
 import { grabVoucher } from '../../lists/grab';
+import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
 import { PagedListing } from '../../lists/paged-listing';
 import { ReceivedList } from '../../lists/received-list';
 import { shopCard, type ShopCard } from '../../lists/shop-card';
@@ -18,7 +19,6 @@ export const SHOP_PATH = 'business/app/selectInfo/';
 export const FOLLOW_PATH = 'follow/app/follow/';
 export const UNFOLLOW_PATH = 'follow/app/disfollow/';
 export const PAGE_SIZE = 10;
-export const LOAD_MORE_DELAY_MS = 500;
 
 /** The shop with the screen's own fields: `show` "1" offers following, "0" unfollowing; `distance` in whole km. */
 export type ShopBusiness = Partial<Business> & { show: string; distance: number };
@@ -33,10 +33,6 @@ interface ShopReply {
   business?: Business;
   currentTime?: string;
   vouchers?: Page<Voucher> | Voucher[];
-}
-
-export interface InfiniteScroll {
-  complete(): void;
 }
 
 type ShopCollaborators = Pick<Collaborators<{ id?: Id }>, 'web' | 'nav' | 'params'>;
@@ -201,10 +197,7 @@ export class HomeShopPage implements RefreshableList {
 
   doInfinite(infinite: InfiniteScroll): void {
     this.index += 1;
-    setTimeout(() => {
-      this.selectInfo();
-      infinite.complete();
-    }, LOAD_MORE_DELAY_MS);
+    loadMoreAfterDelay(infinite, () => this.selectInfo());
   }
 
   /** The follow button: "＋关注" follows, "取消" unfollows. */

@@ -1,17 +1,12 @@
 // The user's notices, five at a time; one opens in a panel over the list, which marks it read.
 import type { Collaborators } from '../../app/app-context';
 import { sessionUser } from '../../app/session';
+import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { listOf, type ApiResponse, type Id, type Message, type Page } from '../../records/records';
 
 export const NOTICE_PAGE_PATH = 'message/app/findByPageByUserId/';
 export const NOTICE_PATH = 'message/app/findByIdByUserId/';
-export const LOAD_MORE_DELAY_MS = 500;
-
-/** What the load-more control is told once the next page was asked for. */
-export interface InfiniteScroll {
-  complete(): void;
-}
 
 type NoticeCollaborators = Pick<Collaborators, 'web'>;
 
@@ -66,10 +61,7 @@ export class MyNoticePage implements RefreshableList {
   /** The control fired: the next page after 500 ms; the control may fire again at once. */
   doInfinite(infinite: InfiniteScroll): void {
     this.index += 1;
-    setTimeout(() => {
-      this.findByPage();
-      infinite.complete();
-    }, LOAD_MORE_DELAY_MS);
+    loadMoreAfterDelay(infinite, () => this.findByPage());
   }
 
   findOne(id: Id): void {
