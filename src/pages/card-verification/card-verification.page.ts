@@ -1,4 +1,5 @@
 // Redeeming one received voucher at the till: its use code, the serial number and the amount spent.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isEmpty } from '../../app/form-checks';
 import type { Decimal, Id } from '../../records/records';
@@ -53,11 +54,8 @@ export class CardVerificationPage {
       return;
     }
     void this.web.postRequestGeneral(VERIFICATION_PATH, { ...this.receiObject }).then((res) => {
-      if (res.code !== 1) {
-        // A blank serial number, an amount that is no number, a wrong or used code: the user must know why.
-        this.web.promptShow(res.msg);
-        return;
-      }
+      // A blank serial number, an amount that is no number, a wrong or used code: the user must know why.
+      if (!accepted(this.web, res)) return;
       void this.nav.push('CardPage');
     });
   }

@@ -1,4 +1,5 @@
 // Password reset, step 02: the new password twice, sent with the proved phone and its code; then a new login screen.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isEmpty } from '../../app/form-checks';
 import { isPassword } from '../../app/password-rule';
@@ -35,8 +36,7 @@ export class ForgetPasswordTwoPage {
     }
     const params = { phone: this.userPhone, password: this.userPassword, verification: this.verification };
     void this.web.postRequestGeneral(RESET_PATH, params).then((res) => {
-      if (res.code === 1) void this.nav.push('LoginPage');
-      else this.web.promptShow(res.msg);
+      if (accepted(this.web, res)) void this.nav.push('LoginPage');
     });
   }
 

@@ -1,4 +1,5 @@
 // Merchant application, step 3: opening hours and two shop pictures; sends the whole application.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isEmpty, pictureUrl } from '../../app/form-checks';
 import { sessionUser } from '../../app/session';
@@ -101,11 +102,8 @@ export class HomeMerchantEnteringThreePage {
       dimension: this.web.storageGet('lat'),
     };
     void this.web.postRequestGeneral(APPLY_PATH, { ...this.business }).then((res) => {
-      if (res.code !== 1) {
-        // The refusal says what to do (locate first, wait for the review): the user must see it.
-        this.web.promptShow(res.msg);
-        return;
-      }
+      // The refusal says what to do (locate first, wait for the review): the user must see it.
+      if (!accepted(this.web, res)) return;
       void this.dialogs.alert(APPLIED_TEXT).then(() => this.nav.popToRoot());
     });
   }

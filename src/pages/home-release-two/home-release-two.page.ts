@@ -1,4 +1,5 @@
 // Releasing a voucher, step 2: validity, opening countdown, instructions and three pictures; sends the voucher.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isEmpty, pictureUrl } from '../../app/form-checks';
 import { sessionUser } from '../../app/session';
@@ -96,10 +97,7 @@ export class HomeReleaseTwoPage {
 
   findShopByUser(): void {
     void this.web.postRequestGeneral<Business | null>(MY_SHOP_PATH, { userId: this.userId }).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       this.businessId = res.data?.id;
       this.web.loadingHidden();
     });
@@ -127,10 +125,7 @@ export class HomeReleaseTwoPage {
       longTime: this.longTime2,
     };
     void this.web.postRequestGeneral(RELEASE_PATH, { ...this.voucher }).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       void this.dialogs.alert(RELEASED_TEXT).then(() => {
         void this.nav.popToRoot();
         this.web.loadingHidden();

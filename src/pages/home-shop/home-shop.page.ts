@@ -1,4 +1,5 @@
 // One shop ("店详情"): its block with the follow button, and the vouchers it released, ten at a time.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import { FollowedList } from '../../lists/followed-list';
@@ -161,10 +162,7 @@ export class HomeShopPage implements RefreshableList {
   }
 
   private takePage(res: ApiResponse<ShopReply>, take: (page: Voucher[]) => Voucher[] | undefined): void {
-    if (res.code !== 1) {
-      this.web.promptShow(res.msg);
-      return;
-    }
+    if (!accepted(this.web, res)) return;
     const data = res.data ?? {};
     const page = listOf(data.vouchers);
     const whole = take(page);
@@ -218,10 +216,7 @@ export class HomeShopPage implements RefreshableList {
     const businessId = this.businessObject.business.id;
     if (businessId === undefined) return;
     void this.web.postRequestGeneral(path, { userId: this.userId, businessId }).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       this.businessObject.business.show = following ? '0' : '1';
       // So that the next page, which takes the state from the list again, agrees with the button.
       this.followed.followed(businessId, following);

@@ -1,4 +1,5 @@
 // The sign-in screen: phone and password, or a WeChat or Weibo account through the phone's clients.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isPhoneNumber } from '../../app/phone-rule';
 import { TABS_PAGE } from '../../app/page-registry';
@@ -91,10 +92,7 @@ export class LoginPage {
     }
     const params = { phone: this.accountNumber, password: this.password };
     void this.web.postRequestGeneral<{ user?: User }>('user/login', params).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       this.web.storageSetObj(SESSION_KEY, res.data?.user);
       void this.nav.push(TABS_PAGE);
     });

@@ -1,4 +1,5 @@
 // Feedback: a text, a contact and up to two screenshots, uploaded one by one before the feedback is sent.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { sessionUser } from '../../app/session';
 import type { Feedback } from '../../records/records';
@@ -77,10 +78,7 @@ export class MyFeedbackPage {
     const { feedbackImg, feedbackImgTwo, feedbackContent, contactWay, userId, isRead } = this.feedback;
     const params = { feedbackImg, feedbackImgTwo, feedbackContent, contactWay, userId, isRead };
     void this.web.postRequestGeneral(FEEDBACK_PATH, params).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       void this.dialogs.alert(SENT).then(() => {
         this.feedback = emptyFeedback();
         void this.nav.popToRoot();

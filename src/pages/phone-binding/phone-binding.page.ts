@@ -1,5 +1,6 @@
 // Phone binding: a WeChat or Weibo account nobody is linked to yet gets a phone proved by an SMS code, which also
 // signs the person in.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { phoneCodeRefusal } from '../../app/phone-code-check';
 import { SESSION_KEY } from '../../app/session';
@@ -53,10 +54,7 @@ export class PhoneBindingPage {
       weixinId: this.openid, phone: this.userPhone, weiboId: this.weiboid, verification: this.verification,
     };
     void this.web.postRequestGeneral<User>(BINDING_PATH, params).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       this.web.storageSetObj(SESSION_KEY, res.data);
       this.web.promptShow('登录成功！');
       void this.nav.push(TABS_PAGE);

@@ -1,4 +1,5 @@
 // Registration: a phone proved by an SMS code and a password; afterwards the person signs in on a new login screen.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isEmpty } from '../../app/form-checks';
 import { isPassword } from '../../app/password-rule';
@@ -48,8 +49,7 @@ export class RegisteredPage {
     }
     const params = { phone: this.userPhone, password: this.userPassword, verification: this.verification };
     void this.web.postRequestGeneral(REGISTER_PATH, params).then((res) => {
-      if (res.code === 1) void this.nav.push('LoginPage');
-      else this.web.promptShow(res.msg);
+      if (accepted(this.web, res)) void this.nav.push('LoginPage');
     });
   }
 
