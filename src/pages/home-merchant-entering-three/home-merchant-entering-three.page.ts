@@ -1,5 +1,6 @@
 // Merchant application, step 3: opening hours and two shop pictures; sends the whole application.
 import { accepted } from '../../app/accepted';
+import { choosePicture, uploadInto } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
 import { isEmpty, pictureUrl } from '../../app/form-checks';
 import { sessionUser } from '../../app/session';
@@ -7,7 +8,6 @@ import type { Id } from '../../records/records';
 
 export const APPLY_PATH = 'business/app/apply/';
 export const APPLIED_TEXT = '提交申请成功';
-export const UPLOAD_FAILED = '上传失败';
 
 export interface StepThreeParams {
   shopLogo?: string;
@@ -109,33 +109,18 @@ export class HomeMerchantEnteringThreePage {
   }
 
   upImage(): void {
-    this.choosePicture(() => this.initImage());
+    choosePicture(this.upload, () => this.initImage());
   }
 
   upImageTwo(): void {
-    this.choosePicture(() => this.initImageTwo());
+    choosePicture(this.upload, () => this.initImageTwo());
   }
 
   initImage(): void {
-    this.prepare((name) => (this.shopImg = name));
+    uploadInto(this.upload, this.web, this.UPLOAD, (name) => (this.shopImg = name));
   }
 
   initImageTwo(): void {
-    this.prepare((name) => (this.shopImgTwo = name));
-  }
-
-  private prepare(store: (name: string | undefined) => void): void {
-    this.upload.uploadApi = this.UPLOAD;
-    this.upload.upload.success = (res) => store(res.data);
-    this.upload.upload.error = (failure) => this.web.toastShow(UPLOAD_FAILED + failure);
-  }
-
-  private choosePicture(init: () => void): void {
-    try {
-      init();
-      void this.upload.showPicActionSheet();
-    } catch {
-      // Nothing is shown when the picture service cannot be prepared.
-    }
+    uploadInto(this.upload, this.web, this.UPLOAD, (name) => (this.shopImgTwo = name));
   }
 }

@@ -1,5 +1,6 @@
 // Releasing a voucher, step 2: validity, opening countdown, instructions and three pictures; sends the voucher.
 import { accepted } from '../../app/accepted';
+import { choosePicture, uploadInto } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
 import { isEmpty, pictureUrl } from '../../app/form-checks';
 import { sessionUser } from '../../app/session';
@@ -11,7 +12,6 @@ export const MY_SHOP_PATH = 'business/app/findByBusinessId';
 export const RELEASE_PATH = 'voucher/app/release';
 export const RELEASED_TEXT = '发布成功';
 export const UPLOADED_TEXT = '上传成功';
-export const UPLOAD_FAILED = '上传失败';
 
 export interface ReleaseParams {
   voucherName?: string;
@@ -134,12 +134,7 @@ export class HomeReleaseTwoPage {
   }
 
   upImage(n: 1 | 2 | 3): void {
-    try {
-      this.initImage(n);
-      void this.upload.showPicActionSheet();
-    } catch {
-      // Nothing is shown when the picture service cannot be prepared.
-    }
+    choosePicture(this.upload, () => this.initImage(n));
   }
 
   initImage1(): void {
@@ -155,12 +150,10 @@ export class HomeReleaseTwoPage {
   }
 
   private initImage(n: 1 | 2 | 3): void {
-    this.upload.uploadApi = this.UPLOAD;
-    this.upload.upload.success = (res) => {
+    uploadInto(this.upload, this.web, this.UPLOAD, (name) => {
       void this.dialogs.alert(UPLOADED_TEXT).then(() => {
-        this[`img${n}`] = res.data;
+        this[`img${n}`] = name;
       });
-    };
-    this.upload.upload.error = (failure) => this.web.toastShow(UPLOAD_FAILED + failure);
+    });
   }
 }

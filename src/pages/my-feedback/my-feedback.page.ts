@@ -1,5 +1,6 @@
 // Feedback: a text, a contact and up to two screenshots, uploaded one by one before the feedback is sent.
 import { accepted } from '../../app/accepted';
+import { choosePicture, uploadInto } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
 import { sessionUser } from '../../app/session';
 import type { Feedback } from '../../records/records';
@@ -8,7 +9,6 @@ export const FEEDBACK_PATH = 'feedback/app/insert/';
 export const NO_CONTENT = '请输入您的意见';
 export const NO_CONTACT = '请输入您的手机或邮箱';
 export const SENT = '上传成功';
-export const UPLOAD_FAILED = '上传失败';
 
 type FeedbackCollaborators = Pick<Collaborators, 'web' | 'nav' | 'dialogs' | 'upload'>;
 type Slot = 'feedbackImg' | 'feedbackImgTwo';
@@ -51,13 +51,11 @@ export class MyFeedbackPage {
   }
 
   upImage(): void {
-    this.initImage();
-    this.choose();
+    choosePicture(this.upload, () => this.initImage());
   }
 
   upImageTwo(): void {
-    this.initImageTwo();
-    this.choose();
+    choosePicture(this.upload, () => this.initImageTwo());
   }
 
   initImage(): void {
@@ -94,19 +92,8 @@ export class MyFeedbackPage {
 
   /** Each upload fills the slot whose tap started it, even when the other slot was tapped meanwhile. */
   private hooksFor(slot: Slot): void {
-    this.upload.uploadApi = this.UPLOAD;
-    this.upload.upload.success = (res) => {
-      this.feedback[slot] = res.data ?? '';
-    };
-    this.upload.upload.error = (failure) => this.web.toastShow(UPLOAD_FAILED + failure);
-  }
-
-  /** The choice between camera and photo library; a failure to open it is ignored. */
-  private choose(): void {
-    try {
-      void this.upload.showPicActionSheet().catch(() => undefined);
-    } catch {
-      // nothing to show: the sheet did not open
-    }
+    uploadInto(this.upload, this.web, this.UPLOAD, (name) => {
+      this.feedback[slot] = name ?? '';
+    });
   }
 }
