@@ -4,18 +4,23 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { HashPool } from '../src/services/hash-pool.js';
 import { DEFAULT_PASSWORD_COST, hashPassword, OWASP_ARGON2ID } from '../src/services/passwords.js';
 import { caller, latency, quantile, startServer } from './load.js';
 import { cityPoint, migrated, random, seedCity } from './seed.js';
 
-const PEOPLE = 1000;
+const PEOPLE = 2000;
 const CONCURRENT = 50;
 const PASSWORD = 'bench123';
 const PICTURES = 20;
-/** Requests of each stream per phase without the burst. */
-const QUIET_REQUESTS = 1500;
+/** Feed requests and picture requests per second, each, in every phase: the same offered load with and without the burst. */
+const STREAM_RATE = 100;
+/** Length of each quiet phase; one runs before the burst and one after, pooled. */
+const QUIET_SECONDS = 6;
+/** Sockets the streams may open, so that a slow reply never holds up the next request in the client. */
+const STREAM_SOCKETS = 64;
 
 type Line = (name: string, value: number, unit?: string) => void;
 
@@ -64,33 +69,49 @@ export async function signInFigures(dir: string, line: Line) {
 
   // Each sign-in comes through the proxy from an address of its own, as real clients would.
   const server = await startServer(file, { BRIMZO_UPLOAD_DIR: uploads, BRIMZO_TRUST_PROXY: '127.0.0.1' });
-  const feedHttp = caller(server.port, 4);
+  const feedHttp = caller(server.port, STREAM_SOCKETS);
   const signInHttp = caller(server.port, CONCURRENT);
-  const pictureAgent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+  const pictureAgent = new http.Agent({ keepAlive: true, maxSockets: STREAM_SOCKETS });
   const rnd = random(5);
   const spots = Array.from({ length: 200 }, () => cityPoint(rnd));
   const feed = (i: number) => feedHttp.post('/api/voucher/app/hotVouchers/', new URLSearchParams({
     lat: String(spots[i % spots.length].lat), lng: String(spots[i % spots.length].lng), index: '0', size: '5',
   }).toString());
 
-  /** Two feed and two picture streams, one request after another, until `until` says stop. */
-  async function stream(until: (i: number) => boolean) {
-    const feedTimes: number[] = [];
-    const pictureTimes: number[] = [];
-    const run = async (times: number[], send: (i: number) => Promise<unknown>) => {
-      for (let i = 0; until(i); i++) times.push(await latency(() => send(i)));
-    };
-    await Promise.all([
-      run(feedTimes, feed), run(feedTimes, (i) => feed(i + 7)),
-      run(pictureTimes, (i) => picture(server.port, pictureAgent, names[i % PICTURES])),
-      run(pictureTimes, (i) => picture(server.port, pictureAgent, names[(i + 3) % PICTURES])),
-    ]);
-    return { feed: feedTimes, pictures: pictureTimes };
+  /**
+   * Feed and picture requests at STREAM_RATE each, on a fixed schedule whatever the replies do (a slow reply
+   * never delays the next request, so the stream offers the same load in every phase), until `until` says stop.
+   * A latency counts from the request's scheduled moment, so time spent waiting to be sent counts too.
+   */
+  async function stream(until: () => boolean) {
+    const times = { feed: [] as number[], pictures: [] as number[] };
+    const start = performance.now();
+    const inFlight: Promise<void>[] = [];
+    const period = 1000 / STREAM_RATE;
+    for (let i = 0; ; i++) {
+      const due = start + i * period;
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      if (until()) break;
+      const timed = (list: number[], send: () => Promise<unknown>) =>
+        send().then(() => { list.push(performance.now() - due); });
+      inFlight.push(timed(times.feed, () => feed(i)),
+        timed(times.pictures, () => picture(server.port, pictureAgent, names[i % PICTURES])));
+    }
+    const seconds = (performance.now() - start) / 1000;
+    await Promise.all(inFlight);
+    return { ...times, seconds };
   }
+  const forSeconds = (n: number) => {
+    const end = performance.now() + n * 1000;
+    return () => performance.now() >= end;
+  };
 
+  const load = () => os.loadavg().map((n) => n.toFixed(1)).join(' ');
   try {
-    await stream((i) => i < 200);
-    const quiet = await stream((i) => i < QUIET_REQUESTS);
+    console.log(`sign-in burst: load average ${load()} at the start`);
+    await stream(forSeconds(2));
+    const before = await stream(forSeconds(QUIET_SECONDS));
     let done = false;
     let signedIn = 0;
     let refused = '';
@@ -105,17 +126,23 @@ export async function signInFigures(dir: string, line: Line) {
         else refused ||= r.msg;
       }
     })).then(() => { done = true; });
-    const during = await stream(() => !done);
+    const during = await stream(() => done);
     await burst;
     const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+    const after = await stream(forSeconds(QUIET_SECONDS));
+    const quiet = { feed: [...before.feed, ...after.feed], pictures: [...before.pictures, ...after.pictures],
+      seconds: before.seconds + after.seconds };
     const rate = signedIn / seconds;
+    console.log(`sign-in burst: load average ${load()} at the end`);
     if (signedIn < PEOPLE) console.log(`sign-in burst: ${PEOPLE - signedIn} refused, e.g. "${refused}"`);
     line(`sign-ins per second, ${CONCURRENT} concurrent (target >= 97, 10x the 9.7 before)`, rate, ' /s');
     for (const kind of ['feed', 'pictures'] as const) {
       const q = quantile(quiet[kind], 0.99);
       const d = quantile(during[kind], 0.99);
-      line(`${kind} p99 latency without sign-ins (${quiet[kind].length} requests)`, q, ' ms');
-      line(`${kind} p99 latency during the sign-in burst (${during[kind].length} requests)`, d, ' ms');
+      const perSecond = (p: typeof quiet) => (p[kind].length / p.seconds).toFixed(0);
+      line(`${kind} p99 latency without sign-ins (${quiet[kind].length} requests, ${perSecond(quiet)}/s, `
+        + 'before and after the burst)', q, ' ms');
+      line(`${kind} p99 latency during the sign-in burst (${during[kind].length} requests, ${perSecond(during)}/s)`, d, ' ms');
       line(`${kind} p99 during / without (target <= 3)`, d / q);
     }
   } finally {

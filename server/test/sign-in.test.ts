@@ -49,6 +49,32 @@ describe('sign-in under load', () => {
   });
 });
 
+describe('sign-ins arriving together', () => {
+  it('lock a phone after exactly five wrong passwords', async () => {
+    const s = await build();
+    await s.registerUser(PHONE);
+    const replies = await Promise.all(Array.from({ length: 12 },
+      (_, i) => s.post('/api/user/login', { phone: PHONE, password: `wrong${i}` })));
+    const msgs = replies.map((r) => r.body.msg);
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(5);
+    expect(msgs.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(7);
+    expect((await s.post('/api/user/login', { phone: PHONE, password: 'secret1' })).body.msg)
+      .toBe('登录失败次数过多，请15分钟后再试');
+  });
+
+  it('each get a session of their own that works', async () => {
+    const s = await build();
+    const ids = [];
+    for (let i = 0; i < 10; i++) ids.push((await s.registerUser(phoneNo(i))).id);
+    const replies = await Promise.all(ids.map((_, i) => s.post('/api/user/login', { phone: phoneNo(i), password: 'secret1' })));
+    for (const [i, r] of replies.entries()) {
+      expect(r.body.msg).toBe('登录成功');
+      const own = await s.post('/api/user/app/findById', { id: ids[i] }, { cookie: r.setCookie });
+      expect(own.body.data.phone).toBe(phoneNo(i));
+    }
+  });
+});
+
 describe('rehashing at sign-in', () => {
   it.each([
     ['an older scrypt hash', () => {

@@ -182,6 +182,21 @@ describe('phone change without a social id', () => {
     expect((await c.post('/api/user/app/findById', { id: c.user.id })).body.data.phone).toBe(PHONE);
   });
 
+  it('ends the user\'s other sessions, keeping the one that changed it', async () => {
+    const s = await build();
+    const c = await s.signIn('13600000001');
+    const elsewhere = await s.signIn('13600000001');
+    const r = await c.post('/api/weixin/register', { weixinId: '', phone: PHONE, weiboId: '', verification: await bindCode(s) });
+    expect(r.body.code).toBe(1);
+    expect((await elsewhere.post('/api/user/app/findById', { id: c.user.id })).body.msg).toBe('请先登录');
+    expect((await c.post('/api/user/app/findById', { id: c.user.id })).body.data.phone).toBe(PHONE);
+    // Binding the same phone again changes nothing, and ends nothing.
+    s.clock.advance(61_000);
+    const other = await s.signIn(PHONE);
+    expect((await c.post('/api/weixin/register', { weixinId: '', phone: PHONE, weiboId: '', verification: await bindCode(s) })).body.code).toBe(1);
+    expect((await other.post('/api/user/app/findById', { id: c.user.id })).body.data.phone).toBe(PHONE);
+  });
+
   it('refuses a visitor and a phone of another account', async () => {
     const s = await build();
     const visitor = await s.post('/api/weixin/register', { weixinId: '', phone: PHONE, weiboId: '', verification: await bindCode(s) });

@@ -49,7 +49,9 @@ export async function freePort(): Promise<number> {
 
 /** Runs the compiled `entry`; resolves once it prints "listening", rejects (and ends it) if it exits or stalls first. */
 async function startServerProcess(entry: string, opts: ProcessOptions): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--enable-source-maps', entry], {
+  // e.g. BRIMZO_SERVER_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the servers of a bench run.
+  const flags = (process.env.BRIMZO_SERVER_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...flags, '--enable-source-maps', entry], {
     env: {
       ...process.env, BRIMZO_HOST: '127.0.0.1', BRIMZO_SEED: '0', BRIMZO_LOG: '0', BRIMZO_WORKERS: '1', ...opts.env,
     },

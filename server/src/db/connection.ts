@@ -1,9 +1,10 @@
 import { type Kysely, Migrator } from 'kysely';
-import { isPostgresUrl } from './dialect.js';
+import { isPostgres, isPostgresUrl } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
 import { openPostgres } from './postgres/open.js';
 import type { Database } from './schema.js';
 import { openSqlite, readAtOnce } from './sqlite/open.js';
+import { closeSignInWriter } from './sqlite/sign-in.js';
 
 export type Db = Kysely<Database>;
 
@@ -13,6 +14,12 @@ export type Db = Kysely<Database>;
  */
 export function openDatabase(target: string, opts: { poolSize?: number } = {}): Db {
   return isPostgresUrl(target) ? openPostgres(target, opts.poolSize) : openSqlite(target);
+}
+
+/** Ends what the database runs beside its connections (SQLite's sign-in writer), then the connections. */
+export async function closeDatabase(db: Db): Promise<void> {
+  if (!isPostgres(db)) await closeSignInWriter(db);
+  await db.destroy();
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

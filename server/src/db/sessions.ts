@@ -1,6 +1,9 @@
 import { compiledOnce } from './compiled-once.js';
 import type { Db } from './connection.js';
+import { isPostgres } from './dialect.js';
 import type { SessionRow, SessionsTable, UserRow } from './schema.js';
+import { forgetFailures } from './sign-in-attempts.js';
+import { storeNewSession as storeNewSessionSqlite } from './sqlite/sign-in.js';
 import { socialColumn, type SocialService } from './users.js';
 
 export interface LiveSession {
@@ -52,6 +55,29 @@ export function liveSessionSoon(db: Db, id: string, now: number): LiveSession | 
 
 export async function insertSession(db: Db, row: SessionsTable): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
+}
+
+export interface NewSession {
+  row: SessionRow;
+  /** The request's session until now, ended by the new one. */
+  replaces?: string;
+  now: number;
+  /** Signed in by password: the phone's attempts so far stop counting as failures. */
+  provedPhone?: string;
+}
+
+/**
+ * Everything a sign-in writes, in one commit: the new session, the old one ended, lapsed sessions cleared and, after
+ * a good password, the phone's failures forgotten. On SQLite that commit is shared with the other writes waiting.
+ */
+export async function storeNewSession(db: Db, s: NewSession): Promise<void> {
+  if (!isPostgres(db)) return storeNewSessionSqlite(db, s);
+  await db.transaction().execute(async (t) => {
+    if (s.provedPhone !== undefined) await forgetFailures(t, s.provedPhone);
+    if (s.replaces !== undefined) await deleteSession(t, s.replaces);
+    await deleteExpiredSessions(t, s.now);
+    await insertSession(t, s.row);
+  });
 }
 
 export async function rememberSocialId(db: Db, id: string, service: SocialService, socialId: string) {

@@ -1,5 +1,9 @@
 import type { Db } from './connection.js';
+import { isPostgres } from './dialect.js';
 import { underKeyLocks } from './key-locks.js';
+import {
+  admitAttempt as admitAttemptSqlite, deleteAttemptsBefore as deleteAttemptsBeforeSqlite, dropAttempt as dropAttemptSqlite,
+} from './sqlite/sign-in.js';
 
 /** A cap on the attempts of one key in a window; `failuresOnly` counts only those not proved right. */
 export interface AttemptCap {
@@ -30,6 +34,7 @@ function counted(db: Db, cap: AttemptCap, a: Attempt) {
 export async function admitAttempt(
   db: Db, a: Attempt, caps: readonly AttemptCap[],
 ): Promise<{ id: number } | { refusedBy: AttemptCap }> {
+  if (!isPostgres(db)) return admitAttemptSqlite(db, a, caps);
   for (let round = 0; ; round++) {
     const inserted = await underKeyLocks(db, [`sign-in:phone:${a.phone}`, `sign-in:ip:${a.clientIp}`], (t) =>
       t.insertInto('sign_in_attempts')
@@ -50,6 +55,7 @@ export async function admitAttempt(
 
 /** Forgets an attempt that never got to check a password (the server was too busy). */
 export async function dropAttempt(db: Db, id: number): Promise<void> {
+  if (!isPostgres(db)) return dropAttemptSqlite(db, id);
   await db.deleteFrom('sign_in_attempts').where('id', '=', id).execute();
 }
 
@@ -59,5 +65,6 @@ export async function forgetFailures(db: Db, phone: string): Promise<void> {
 }
 
 export async function deleteAttemptsBefore(db: Db, before: number): Promise<void> {
+  if (!isPostgres(db)) return deleteAttemptsBeforeSqlite(db, before);
   await db.deleteFrom('sign_in_attempts').where('at', '<=', before).execute();
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
 import type { ServerDeps } from '../deps.js';
-import { openDatabase, type Db } from '../db/connection.js';
+import { closeDatabase, openDatabase, type Db } from '../db/connection.js';
 import { localTime, type LocalTime } from '../lib/time.js';
 
 declare module 'fastify' {
@@ -27,6 +27,6 @@ export default fp(async function database(app: FastifyInstance, opts: { config: 
   app.decorate('now', () => opts.deps.now().getTime());
   app.decorate('time', localTime(opts.config.timeZone));
   app.addHook('onClose', async () => {
-    await db.destroy();
+    await closeDatabase(db);
   });
 }, { name: 'database' });

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionRow } from '../db/schema.js';
 import {
-  deleteExpiredSessions, deleteSession, deleteUserSessions, extendSession, insertSession, type LiveSession,
-  liveSessionSoon,
+  deleteSession, deleteUserSessions, extendSession, type LiveSession, liveSessionSoon, storeNewSession,
 } from '../db/sessions.js';
 import { hashSessionToken, newSessionToken } from '../lib/session-token.js';
 import { DAY_MS, MINUTE_MS } from '../lib/time.js';
@@ -57,18 +56,15 @@ function keepSession(app: FastifyInstance, request: FastifyRequest, live: LiveSe
 }
 
 async function startSession(
-  request: FastifyRequest, reply: FastifyReply, userId: number | null,
+  request: FastifyRequest, reply: FastifyReply, userId: number | null, provedPhone?: string,
 ): Promise<SessionRow> {
-  const { db } = request.server;
   const now = request.server.now();
-  if (request.session) await deleteSession(db, request.session.id);
-  await deleteExpiredSessions(db, now);
   const token = newSessionToken();
   const row: SessionRow = {
     id: hashSessionToken(token), user_id: userId, weixin_id: null, weibo_id: null,
     created_at: now, expires_at: endOf({ user_id: userId, created_at: now }, now),
   };
-  await insertSession(db, row);
+  await storeNewSession(request.server.db, { row, replaces: request.session?.id, now, provedPhone });
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https', maxAge: SESSION_MAX_MS / 1000,
   });
@@ -76,9 +72,14 @@ async function startSession(
   return row;
 }
 
-/** Signs the user in with a fresh token; whatever session the request had is ended. */
-export function openSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<SessionRow> {
-  return startSession(request, reply, userId);
+/**
+ * Signs the user in with a fresh token; whatever session the request had is ended. After a password check,
+ * `provedPhone` clears that phone's failures in the same commit.
+ */
+export function openSession(
+  request: FastifyRequest, reply: FastifyReply, userId: number, provedPhone?: string,
+): Promise<SessionRow> {
+  return startSession(request, reply, userId, provedPhone);
 }
 
 /** The request's session, or a new anonymous one (to remember a verified social id before sign-in). */

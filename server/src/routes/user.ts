@@ -7,7 +7,7 @@ import { findUserById, findUserByPhone, insertUser, replacePasswordHash, updateU
 import { access, PER_MINUTE, requireSelf } from '../plugins/access.js';
 import { endOtherSessions, endSession, openSession } from '../plugins/sessions.js';
 import { userRecord } from '../records/user.js';
-import { admitSignIn, passwordReplaced, signInSucceeded, signInWithdrawn } from '../services/sign-in-throttle.js';
+import { admitSignIn, passwordReplaced, signInWithdrawn } from '../services/sign-in-throttle.js';
 import { consumeVerificationCode, sendVerificationCode, SMS_MODE } from '../services/verification.js';
 
 const smsForm = { phone: f.phone(), mode: f.oneOf('验证码类型', [SMS_MODE.register, SMS_MODE.bindOrReset]) };
@@ -76,13 +76,13 @@ export default async function userRoutes(app: FastifyInstance) {
       throw error;
     }
     if (!user || !stored || !check.good) throw new Refusal('手机号或密码错误');
-    await signInSucceeded(app.db, phone);
     if (check.outdated) {
       // Best effort: a busy pool leaves the old hash for the next sign-in.
       const fresh = await app.passwords.hash(password).catch(() => undefined);
       if (fresh) await replacePasswordHash(app.db, user.id, stored, fresh);
     }
-    await openSession(request, reply, user.id);
+    // The attempt stops counting as a failure in the commit that starts the session.
+    await openSession(request, reply, user.id, phone);
     return ok({ user: userRecord(user) }, '登录成功');
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { signedInUser } from '../plugins/access.js';
-import { openSession } from '../plugins/sessions.js';
+import { endOtherSessions, openSession } from '../plugins/sessions.js';
 import { userRecord } from '../records/user.js';
 import { changePhone, linkSocialToPhone } from '../services/phone-binding.js';
 import { afterProviderVerified, requireVerifiedSocialId, signInLinkedUser } from './social-steps.js';
@@ -41,14 +41,17 @@ export default async function weixinRoutes(app: FastifyInstance) {
     const social = weixinId !== undefined ? { service: 'weixin' as const, id: weixinId }
       : weiboId !== undefined ? { service: 'weibo' as const, id: weiboId } : undefined;
     const proof = { phone, typed: verification, now: app.now() };
-    let user;
     if (social) {
       requireVerifiedSocialId(request, social.service, social.id);
-      user = await linkSocialToPhone(app.db, social, proof);
-    } else {
-      user = await changePhone(app.db, signedInUser(request).id, proof);
+      const user = await linkSocialToPhone(app.db, social, proof);
+      await openSession(request, reply, user.id);
+      return ok(userRecord(user), '登录成功');
     }
+    const before = signedInUser(request);
+    const user = await changePhone(app.db, before.id, proof);
     await openSession(request, reply, user.id);
+    // The phone is what signs in by password: sessions opened under the old one end, as after a new password.
+    if (user.phone !== before.phone) await endOtherSessions(request, user.id);
     return ok(userRecord(user), '登录成功');
   });
 }

@@ -25,7 +25,10 @@ export type SignInAdmission =
   | { admitted: true; id: number }
   | { admitted: false; reason: 'locked' | 'tooFrequent' };
 
-/** Admits one password check, or says why not; until `succeeded` the attempt counts as a failure. */
+/**
+ * Admits one password check, or says why not. The attempt counts as a failure until the session it leads to is
+ * stored (`storeNewSession` with `provedPhone`), which clears the phone's failures in the same commit.
+ */
 export async function admitSignIn(
   db: Db, a: { phone: string; clientIp: string; now: number },
 ): Promise<SignInAdmission> {
@@ -38,9 +41,6 @@ export async function admitSignIn(
   if ('id' in r) return { admitted: true, id: r.id };
   return { admitted: false, reason: r.refusedBy.failuresOnly ? 'locked' : 'tooFrequent' };
 }
-
-/** The password was right: the attempt stops counting as a failure, and so do the phone's earlier ones. */
-export const signInSucceeded = (db: Db, phone: string): Promise<void> => forgetFailures(db, phone);
 
 /** The attempt never reached a password check. */
 export const signInWithdrawn = dropAttempt;
