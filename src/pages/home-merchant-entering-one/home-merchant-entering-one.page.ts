@@ -1,7 +1,7 @@
 // Merchant application, step 1: shop name, main line of business and the shop logo.
 import { choosePicture, uploadInto } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty, pictureUrl } from '../../app/form-checks';
+import { isEmpty, passes, pictureUrl } from '../../app/form-checks';
 
 type StepOneCollaborators = Pick<Collaborators, 'web' | 'nav' | 'upload'>;
 
@@ -37,10 +37,7 @@ export class HomeMerchantEnteringOnePage {
       : isEmpty(this.mainCamp) ? '请输入主营项目'
         : isEmpty(this.shopLogo) ? '上传商家Logo'
           : undefined;
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, refusal)) return;
     void this.nav.push('HomeMerchantEnteringTwoPage', { shopLogo: this.shopLogo, shopName: this.shopName, mainCamp: this.mainCamp });
   }
 

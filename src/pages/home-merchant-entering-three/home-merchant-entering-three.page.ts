@@ -2,7 +2,7 @@
 import { accepted } from '../../app/accepted';
 import { choosePicture, uploadInto } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty, pictureUrl } from '../../app/form-checks';
+import { isEmpty, passes, pictureUrl } from '../../app/form-checks';
 import { sessionUser } from '../../app/session';
 import type { Id } from '../../records/records';
 
@@ -84,10 +84,7 @@ export class HomeMerchantEnteringThreePage {
     const refusal = isEmpty(this.shopHours) ? '请输入营业时间'
       : isEmpty(this.shopImg) || isEmpty(this.shopImgTwo) ? '请上传商家图片'
         : undefined;
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, refusal)) return;
     this.business = {
       shopLogo: this.shopLogo,
       shopName: this.shopName,

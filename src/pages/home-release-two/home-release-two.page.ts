@@ -2,7 +2,7 @@
 import { accepted } from '../../app/accepted';
 import { choosePicture, uploadInto } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty, pictureUrl } from '../../app/form-checks';
+import { isEmpty, passes, pictureUrl } from '../../app/form-checks';
 import { sessionUser } from '../../app/session';
 import type { PickerColumn } from '../../components/choice-picker/choice-picker';
 import { LONG_TIME_CHOICES, TERM_CHOICES, type Choice } from '../../records/enumerations';
@@ -108,10 +108,7 @@ export class HomeReleaseTwoPage {
       : isEmpty(this.instructions) ? '请输入使用说明'
         : isEmpty(this.img1) || isEmpty(this.img2) || isEmpty(this.img3) ? '请上传商家图片'
           : undefined;
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, refusal)) return;
     this.voucher = {
       voucherName: this.voucherName,
       voucherType: this.voucherType,

@@ -2,6 +2,7 @@
 import { accepted } from '../../app/accepted';
 import { choosePicture, uploadInto } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
+import { passes } from '../../app/form-checks';
 import { sessionUser } from '../../app/session';
 import type { Feedback } from '../../records/records';
 
@@ -67,11 +68,7 @@ export class MyFeedbackPage {
   }
 
   addFeedback(): void {
-    const refusal = this.firstFailedCheck();
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, this.firstFailedCheck())) return;
     this.feedback.userId = sessionUser(this.web).id;
     const { feedbackImg, feedbackImgTwo, feedbackContent, contactWay, userId, isRead } = this.feedback;
     const params = { feedbackImg, feedbackImgTwo, feedbackContent, contactWay, userId, isRead };

@@ -2,6 +2,7 @@
 // signs the person in.
 import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
+import { passes } from '../../app/form-checks';
 import { phoneCodeRefusal } from '../../app/phone-code-check';
 import { SESSION_KEY } from '../../app/session';
 import {
@@ -45,11 +46,7 @@ export class PhoneBindingPage {
 
   /** "确定": binds the phone and signs in. */
   goForgetPasswordTwoPage(): void {
-    const refusal = phoneCodeRefusal(this);
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, phoneCodeRefusal(this))) return;
     const params = {
       weixinId: this.openid, phone: this.userPhone, weiboId: this.weiboid, verification: this.verification,
     };
