@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
+import { fillAllSearchGrams } from '../src/db/migrations/2025-06-05T0900-voucher-lookup.js';
 import { hashSessionToken, newSessionToken } from '../src/lib/session-token.js';
 import { SESSION_COOKIE, SESSION_IDLE_MS } from '../src/plugins/sessions.js';
 
@@ -39,8 +40,33 @@ export async function migrated(file: string): Promise<SQLite.Database> {
   return raw;
 }
 
-/** `shops` approved shops spread over the city, `perShop` live vouchers each; one transaction. */
-export function seedCity(db: SQLite.Database, shops: number, perShop: number, now: number): void {
+/** What keeps the search grams row by row: the insert triggers, and the reverse index built again after. */
+const GRAM_UPKEEP = ['search_vouchers_insert', 'search_shops_insert', 'search_grams_ref'];
+
+/**
+ * Runs `load` (inserts only) without the gram triggers, then adds the grams of every new row in one sorted
+ * statement per column: the same rows the triggers would have added, a few times faster than row by row.
+ */
+export function withBulkGrams(db: SQLite.Database, load: () => void): void {
+  const last = (table: string) => (db.prepare(`select coalesce(max(id), 0) as id from ${table}`).get() as { id: number }).id;
+  db.transaction(() => {
+    const after = { vouchers: last('vouchers'), businesses: last('businesses') };
+    const upkeep = db.prepare(`select type, name, sql from sqlite_master
+      where name in (${GRAM_UPKEEP.map(() => '?').join(', ')})`).all(...GRAM_UPKEEP) as
+      { type: string; name: string; sql: string }[];
+    if (upkeep.length !== GRAM_UPKEEP.length) throw new Error('the search gram triggers are not as expected');
+    for (const u of upkeep) db.exec(`drop ${u.type} ${u.name}`);
+    load();
+    for (const fill of fillAllSearchGrams(after)) db.exec(fill);
+    for (const u of upkeep) db.exec(u.sql);
+  })();
+}
+
+/**
+ * `shops` approved shops spread over the city, `perShop` live vouchers each; one transaction, the search grams in
+ * bulk unless `rowByRow`.
+ */
+export function seedCity(db: SQLite.Database, shops: number, perShop: number, now: number, rowByRow = false): void {
   const rnd = random(42);
   const user = db.prepare('insert into users (phone, user_type, created_at) values (?, 2, ?)');
   const shop = db.prepare(`insert into businesses (user_id, shop_name, main_camp, shop_address, shop_call,
@@ -50,7 +76,7 @@ export function seedCity(db: SQLite.Database, shops: number, perShop: number, no
     full_subtraction_cents, voucher_total, received_num, instructions, commodity_img, term, long_time,
     release_time, open_time, effective_time) values (?, ?, 2, 1000, 5000, ?, ?, '说明', 'a.png,b.png,c.png', 3, 0,
     ?, ?, ?)`);
-  db.transaction(() => {
+  const load = () => {
     for (let i = 0; i < shops; i++) {
       const u = user.run(`150${String(i).padStart(8, '0')}`, now).lastInsertRowid;
       const at = cityPoint(rnd);
@@ -63,7 +89,9 @@ export function seedCity(db: SQLite.Database, shops: number, perShop: number, no
         voucher.run(b, name, total, Math.floor(rnd() * total), now, now, now + 3 * DAY);
       }
     }
-  })();
+  };
+  if (rowByRow) db.transaction(load)();
+  else withBulkGrams(db, load);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { build, type TestServer } from './helper.js';
-import { distanceKm } from '../src/lib/geo-distance.js';
+import { build, DIALECT, type TestServer } from './helper.js';
+import { sql } from 'kysely';
+import { boxAround, distanceKm, type Position } from '../src/lib/geo-distance.js';
 import { LAKE, makeShop, makeVoucher, offset } from './support/voucher-fixtures.js';
 import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
 
@@ -130,19 +131,44 @@ describe('voucher lists over a whole city', () => {
     };
   }
 
-  it('page exactly as a full sort of every voucher would, page after page', async () => {
+  interface Spot { pos: Position; received: number[]; total: number }
+  const edges = (km: number): Position[] => {
+    const box = boxAround(LAKE, km);
+    return [
+      { lat: box.maxLat, lng: LAKE.lng }, { lat: box.minLat, lng: LAKE.lng }, { lat: LAKE.lat, lng: box.maxLng },
+      { lat: box.maxLat, lng: box.maxLng }, { lat: box.minLat, lng: box.minLng }, offset(km), offset(-km + 1e-9),
+    ];
+  };
+  const cities: [string, (rnd: () => number) => Spot[]][] = [
+    ['spread over 40 km', (rnd) => Array.from({ length: 150 }, () => {
+      const total = 1 + Math.floor(rnd() * 50);
+      const pos = offset((rnd() - 0.5) * 40, (rnd() - 0.5) * 40);
+      return { pos, total, received: [0, 0, 0].map(() => Math.floor(rnd() * total)) };
+    })],
+    // Many vouchers in the first kilometre with equal counts and shared spots, a few shops far out.
+    ['dense centre and sparse outskirts, with ties', (rnd) => {
+      const centre = Array.from({ length: 12 }, () => offset((rnd() - 0.5) * 1.6, (rnd() - 0.5) * 1.6));
+      return [
+        ...Array.from({ length: 70 }, (_, i) => ({ pos: centre[i % centre.length], total: 5,
+          received: [0, 1, 2].map(() => Math.floor(rnd() * 3)) })),
+        ...Array.from({ length: 12 }, () => ({ pos: offset(5 + rnd() * 15, (rnd() - 0.5) * 30), total: 9,
+          received: [Math.floor(rnd() * 3)] })),
+      ];
+    }],
+    // Shops exactly on the edges and corners of the boxes the lists read, and on whole kilometres.
+    ['shops on box edges and whole kilometres', (rnd) => [1, 2, 4, 8, 16].flatMap((km) => edges(km).map((pos) => ({
+      pos, total: 4, received: [Math.floor(rnd() * 2), Math.floor(rnd() * 2)] })))],
+  ];
+
+  it.each(cities)('page exactly as a full sort of every voucher would, page after page: %s', async (_city, spots) => {
     const s = await build();
-    const rnd = random(7);
     const expected: { id: number; d: number; received: number; left: number }[] = [];
     await s.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < 150; i++) {
-        const pos = offset((rnd() - 0.5) * 40, (rnd() - 0.5) * 40);
-        const { shop } = await makeShop(trx, s.clock.now, { longitude: pos.lng, dimension: pos.lat });
-        for (let j = 0; j < 3; j++) {
-          const total = 1 + Math.floor(rnd() * 50);
-          const received = Math.floor(rnd() * total);
-          const v = await makeVoucher(trx, shop.id, s.clock.now, { voucher_total: total, received_num: received });
-          expected.push({ id: v.id, d: distanceKm(LAKE, pos), received, left: total - received });
+      for (const spot of spots(random(7))) {
+        const { shop } = await makeShop(trx, s.clock.now, { longitude: spot.pos.lng, dimension: spot.pos.lat });
+        for (const received of spot.received) {
+          const v = await makeVoucher(trx, shop.id, s.clock.now, { voucher_total: spot.total, received_num: received });
+          expected.push({ id: v.id, d: distanceKm(LAKE, spot.pos), received, left: spot.total - received });
         }
       }
     });
@@ -158,8 +184,28 @@ describe('voucher lists over a whole city', () => {
     const byBand = [...expected].sort((a, b) => Math.floor(a.d) - Math.floor(b.d) || b.received - a.received
       || a.d - b.d || b.id - a.id).map((e) => e.id);
     const byLeft = [...expected].sort((a, b) => b.left - a.left || b.id - a.id).map((e) => e.id);
-    expect(await pages('findByFar/', 7)).toEqual(byDistance);
-    expect(await pages('findByVoucherCategory/', 9)).toEqual(byBand);
+    for (const size of [5, 7]) {
+      expect(await pages('findByFar/', size)).toEqual(byDistance);
+      expect(await pages('findByVoucherCategory/', size + 2)).toEqual(byBand);
+    }
     expect(await pages('findByNum/', 10)).toEqual(byLeft);
+  });
+
+  it('rank by the distances the replies carry', async () => {
+    const s = await build();
+    const rnd = random(11);
+    const pairs = Array.from({ length: 2000 }, () => [offset((rnd() - 0.5) * 60, (rnd() - 0.5) * 60),
+      offset((rnd() - 0.5) * 60, (rnd() - 0.5) * 60)]);
+    pairs.push([LAKE, LAKE], [{ lat: 89.9, lng: 179.9 }, { lat: -89.9, lng: -179.9 }], [{ lat: 0, lng: 0 }, { lat: 0, lng: 180 }]);
+    const float = (x: number) => sql`cast(${x} as double precision)`;
+    const rows = [];
+    for (const [a, b] of pairs) {
+      rows.push((await sql<{ d: number }>`select distance_km(${float(a.lat)}, ${float(a.lng)}, ${float(b.lat)},
+        ${float(b.lng)}) as d`.execute(s.db)).rows[0]);
+    }
+    const js = pairs.map(([a, b]) => distanceKm(a, b));
+    // SQLite calls the same JavaScript; PostgreSQL's libm may differ from V8's in the last binary digit.
+    if (DIALECT === 'sqlite') expect(rows.map((r) => r.d)).toEqual(js);
+    else expect(rows.filter((r, i) => Math.abs(r.d - js[i]) > js[i] * 2 ** -51)).toEqual([]);
   });
 });

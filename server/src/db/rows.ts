@@ -5,18 +5,6 @@ import type { VoucherRow } from './schema.js';
  * implementation answers in the same shapes.
  */
 
-/** A live voucher and where its shop is. */
-export interface PlacedVoucher {
-  id: number;
-  lng: number;
-  lat: number;
-}
-
-/** The same, with how often it was grabbed, for ranking by band. */
-export interface FeedCandidate extends PlacedVoucher {
-  received: number;
-}
-
 export type RankedOrder = 'popular' | 'mostLeft' | 'newest';
 
 export interface SearchPage {

@@ -23,6 +23,27 @@ function grams(text: string, kind: number, id: string) {
       union select substr(lower(${text}), n, 2), ${kind}, ${id} from search_positions where n < length(${text})`);
 }
 
+/** The texts the grams are taken from: table, column, kind. */
+const GRAM_COLUMNS = [['vouchers', 'voucher_name', GRAM_KIND.voucher], ['businesses', 'shop_name', GRAM_KIND.shop],
+  ['businesses', 'main_camp', GRAM_KIND.shop]] as const;
+
+/**
+ * SQLite only: one statement adding the grams of one column of every row past `afterId`, the same rows the
+ * insert triggers add one row at a time (a bulk load can drop those triggers and run this after).
+ */
+export function fillSearchGrams(table: string, column: string, kind: number, afterId = 0): string {
+  return `insert or ignore into search_grams (gram, kind, ref_id)
+    select substr(lower(${column}), n, 1), ${kind}, id from ${table}, search_positions
+      where id > ${afterId} and n <= length(${column})
+    union select substr(lower(${column}), n, 2), ${kind}, id from ${table}, search_positions
+      where id > ${afterId} and n < length(${column})`;
+}
+
+/** SQLite only: every gram of the texts of rows past the given ids, as fillSearchGrams. */
+export function fillAllSearchGrams(after: { vouchers: number; businesses: number }): string[] {
+  return GRAM_COLUMNS.map(([table, column, kind]) => fillSearchGrams(table, column, kind, after[table]));
+}
+
 const listShop = sql.raw(`
   insert into shop_positions (id, min_lng, max_lng, min_lat, max_lat, category, lng, lat)
     select new.id, new.longitude, new.longitude, new.dimension, new.dimension, new.category, new.longitude,
@@ -83,18 +104,7 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
     delete from search_grams where kind = ${sql.lit(s)} and ref_id = old.id; end`.execute(db);
   // Grams are indexed by (gram, kind, ref_id), so the reverse deletes above need ref_id reachable too.
   await sql`create index search_grams_ref on search_grams (kind, ref_id)`.execute(db);
-  await sql`insert or ignore into search_grams (gram, kind, ref_id)
-    select substr(lower(voucher_name), n, 1), ${sql.lit(v)}, id from vouchers, search_positions
-      where n <= length(voucher_name)
-    union select substr(lower(voucher_name), n, 2), ${sql.lit(v)}, id from vouchers, search_positions
-      where n < length(voucher_name)`.execute(db);
-  for (const column of ['shop_name', 'main_camp']) {
-    await sql`insert or ignore into search_grams (gram, kind, ref_id)
-      select substr(lower(${sql.ref(column)}), n, 1), ${sql.lit(s)}, id from businesses, search_positions
-        where n <= length(${sql.ref(column)})
-      union select substr(lower(${sql.ref(column)}), n, 2), ${sql.lit(s)}, id from businesses, search_positions
-        where n < length(${sql.ref(column)})`.execute(db);
-  }
+  for (const [table, column, kind] of GRAM_COLUMNS) await sql.raw(fillSearchGrams(table, column, kind)).execute(db);
 }
 
 /**
