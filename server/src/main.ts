@@ -1,8 +1,10 @@
 import cluster from 'node:cluster';
 import { buildServer } from './app.js';
 import { configFromEnv, type ServerConfig } from './config.js';
-import { migrateToLatest, openDatabase } from './db/connection.js';
-import { afterGrabCommit } from './db/grab.js';
+import { type Db, migrateToLatest, openDatabase } from './db/connection.js';
+import { isPostgres } from './db/dialect.js';
+import { afterGrabCommit, grab } from './db/grab.js';
+import { relayGrabs, serveWorkerGrabs } from './db/grab-relay.js';
 import { demoSignInLines, demoStaffLines, prepareDemoCity } from './seed.js';
 import { DEFAULT_PASSWORD_COST } from './services/passwords.js';
 import { supervise } from './supervisor.js';
@@ -29,17 +31,22 @@ async function prepareDatabase(c: ServerConfig, passwordCost = DEFAULT_PASSWORD_
   }
 }
 
-/** One serving process: the whole server on the shared port. */
-async function serve() {
-  const app = await buildServer(config);
-  // Fault injection for the durability test only: the process dies between a batch's commit and its replies.
+/** Fault injection for the durability tests only: the process dies between a batch's commit and its replies. */
+function killAfterGrabBatches(db: Db) {
   const killAfter = Number(process.env.BRIMZO_FAULT_KILL_AFTER_GRAB_BATCHES ?? 0);
   if (killAfter > 0) {
     let batches = 0;
-    afterGrabCommit(app.db, (size) => {
+    afterGrabCommit(db, (size) => {
       if (size > 1 && ++batches >= killAfter) process.kill(process.pid, 'SIGKILL');
     });
   }
+}
+
+/** One serving process: the whole server on the shared port. */
+async function serve() {
+  const app = await buildServer(config);
+  if (cluster.isWorker && !isPostgres(app.db)) relayGrabs(app.db);
+  else killAfterGrabBatches(app.db);
   await app.listen({ port: config.port, host: config.host });
   const stop = () => void app.close().then(() => process.exit(0));
   process.once('SIGTERM', stop);
@@ -55,6 +62,14 @@ if (cluster.isWorker) {
 } else {
   const lines = await prepareDatabase(config);
   if (config.workers > 1) {
+    // On one SQLite file the supervisor commits every process's grabs, in one queue (db/grab-relay.ts).
+    const grabs = openDatabase(config.databaseUrl ?? config.databasePath);
+    if (isPostgres(grabs)) {
+      await grabs.destroy();
+    } else {
+      serveWorkerGrabs(grabs, grab);
+      killAfterGrabBatches(grabs);
+    }
     await supervise(config.workers);
   } else {
     await serve();

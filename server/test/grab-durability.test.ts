@@ -85,7 +85,9 @@ describe('grabs answered before the server process is killed', () => {
 
 // Group commit is SQLite's: on PostgreSQL each grab commits alone, which the test above covers.
 describe.runIf(DIALECT === 'sqlite')('a server process killed between a batch of grabs\' commit and its replies', () => {
-  it('keeps every grab it acknowledged, and the unanswered batch whole', async () => {
+  // With several processes the supervisor commits every process's grabs, and is the one killed.
+  it.each([['one process', 1], ['four processes', 4]])('keeps every grab it acknowledged, and the unanswered batch whole (%s)',
+    async (_, workers) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-batch-kill-'));
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
     const file = path.join(dir, 'batch.sqlite');
@@ -98,7 +100,7 @@ describe.runIf(DIALECT === 'sqlite')('a server process killed between a batch of
     await db.destroy();
 
     // The fifth batch of more than one grab commits, then the process dies before answering it.
-    const server = await spawnServer(file, { BRIMZO_FAULT_KILL_AFTER_GRAB_BATCHES: '5' });
+    const server = await spawnServer(file, { BRIMZO_FAULT_KILL_AFTER_GRAB_BATCHES: '5', BRIMZO_WORKERS: String(workers) });
     cleanups.push(() => server.stop());
     const replies: GrabReply[] = [];
     let sent = 0;

@@ -1,6 +1,7 @@
 import type { Db } from './connection.js';
 import { isPostgres } from './dialect.js';
 import type { GrabOutcome } from './grab-outcome.js';
+import { relayOf } from './grab-relay.js';
 import { afterGrabCommit as afterGrabCommitPostgres, grab as grabPostgres } from './postgres/grab.js';
 import { afterGrabCommit as afterGrabCommitSqlite, grab as grabSqlite } from './sqlite/grab.js';
 
@@ -12,7 +13,10 @@ export { randomUseCode, type GrabOutcome, type GrabRefusal } from './grab-outcom
  */
 export function grab(db: Db, userId: number, voucherId: number, now: number, newCode?: () => string):
   Promise<GrabOutcome> {
-  return (isPostgres(db) ? grabPostgres : grabSqlite)(db, userId, voucherId, now, newCode);
+  if (isPostgres(db)) return grabPostgres(db, userId, voucherId, now, newCode);
+  // A worker of several on one SQLite file hands its grabs to the supervisor's queue (grab-relay.ts).
+  const relay = newCode === undefined ? relayOf(db) : undefined;
+  return relay ? relay.grab(userId, voucherId, now) : grabSqlite(db, userId, voucherId, now, newCode);
 }
 
 /** Runs `hook` after each committed batch of grabs on `db` (one grab per batch on PostgreSQL), before replies. */

@@ -14,8 +14,9 @@ const CODE_ATTEMPTS = 5;
  * and grabs that arrive together share one write transaction (group commit, below).
  */
 interface Statements {
-  take: SQLite.Statement<[number, number, number, number, number], VoucherRow>;
-  insert: SQLite.Statement<[number, number, string, number, number], ReceiveRow>;
+  take: SQLite.Statement<[number, number, number, number, number], Taken>;
+  voucher: SQLite.Statement<[number], VoucherRow>;
+  insert: SQLite.Statement<[number, number, string, number, number], never>;
   diagnose: SQLite.Statement<[{ user: number; voucher: number }], Diagnosis>;
   /**
    * All of a batch in one transaction; each grab in a savepoint of its own. Throws SQLITE_BUSY at once, having done
@@ -24,6 +25,12 @@ interface Statements {
   batch: (grabs: Pending[]) => (GrabOutcome | Error)[];
   /** The connection's busy wait, in milliseconds: how long a batch may wait for the lock in all. */
   patience: number;
+}
+
+/** What a taken copy needs of its voucher; the rest of the row is read once per batch (RETURNING * costs more). */
+interface Taken {
+  received_num: number;
+  effective_time: number;
 }
 
 interface Diagnosis {
@@ -52,32 +59,42 @@ function prepareStatements(sqlite: SQLite.Database): Statements {
         where b.id = vouchers.business_id and b.application_status = ${STATUS.approved})
       and exists (select 1 from users u where u.id = ? and u.user_type = ${USER_TYPE.consumer})
       and not exists (select 1 from receives r where r.user_id = ? and r.voucher_id = vouchers.id)
-    returning *`);
-  const insert = sqlite.prepare<[number, number, string, number, number], ReceiveRow>(`insert into receives
-    (user_id, voucher_id, use_code, overdue_time, created_at) values (?, ?, ?, ?, ?) returning *`);
+    returning received_num, effective_time`);
+  const voucher = sqlite.prepare<[number], VoucherRow>('select * from vouchers where id = ?');
+  // Every column is given, so the row built from these values is the row stored.
+  const insert = sqlite.prepare<[number, number, string, number, number], never>(`insert into receives
+    (user_id, voucher_id, use_code, flow_number, amount_cents, overdue_time, used_time, state, created_at,
+      expiry_noticed_at) values (?, ?, ?, null, null, ?, null, 0, ?, null)`);
   const diagnose = sqlite.prepare<[{ user: number; voucher: number }], Diagnosis>(`select v.received_num,
       v.voucher_total, v.open_time, v.effective_time, b.application_status,
       (select user_type from users where id = @user) as user_type,
       exists (select 1 from receives r where r.user_id = @user and r.voucher_id = v.id) as held
     from vouchers v join businesses b on b.id = v.business_id where v.id = @voucher`);
-  const s: Omit<Statements, 'batch' | 'patience'> = { take, insert, diagnose };
+  const s: Omit<Statements, 'batch' | 'patience'> = { take, voucher, insert, diagnose };
   // A transaction function called inside another runs as a savepoint: a grab that fails undoes only itself.
-  const one = sqlite.transaction((g: Pending): GrabOutcome => {
+  // Within the batch only its own grabs write, and only `received_num`: a voucher's row read once stays true.
+  const one = sqlite.transaction((g: Pending, rows: Map<number, VoucherRow>): GrabOutcome => {
     const taken = s.take.get(g.voucherId, g.now, g.now, g.userId, g.userId);
     if (!taken) {
       return { ok: false, refusal: whyRefused(s.diagnose.get({ user: g.userId, voucher: g.voucherId }), g.now) };
     }
     const receive = insertReceive(s, g.userId, g.voucherId, taken.effective_time, g.now, g.newCode);
-    return { ok: true, receive, voucher: taken };
+    let row = rows.get(g.voucherId);
+    if (!row) {
+      row = s.voucher.get(g.voucherId)!;
+      rows.set(g.voucherId, row);
+    }
+    return { ok: true, receive, voucher: { ...row, received_num: taken.received_num } };
   });
   // The connection's busy wait sleeps inside SQLite and so stops this whole process; a batch asks for the lock
   // without it and, refused, waits in the event loop instead (GrabQueue), still taking requests meanwhile.
   const patience = Number(sqlite.pragma('busy_timeout', { simple: true }));
   const all = sqlite.transaction((grabs: Pending[]) => {
     sqlite.pragma(`busy_timeout = ${patience}`);
+    const rows = new Map<number, VoucherRow>();
     return grabs.map((g) => {
       try {
-        return one(g);
+        return one(g, rows);
       } catch (error) {
         return error as Error;
       }
@@ -219,7 +236,12 @@ function insertReceive(
   for (let attempt = 1; ; attempt++) {
     try {
       // A failed INSERT undoes only itself; the transaction and its UPDATE stay.
-      return s.insert.get(userId, voucherId, newCode(), overdue, now)!;
+      const useCode = newCode();
+      const { lastInsertRowid } = s.insert.run(userId, voucherId, useCode, overdue, now);
+      return {
+        id: Number(lastInsertRowid), user_id: userId, voucher_id: voucherId, use_code: useCode, flow_number: null,
+        amount_cents: null, overdue_time: overdue, used_time: null, state: 0, created_at: now, expiry_noticed_at: null,
+      };
     } catch (error) {
       const codeTaken = isUniqueViolation(error) && String((error as Error).message).includes('use_code');
       if (!codeTaken || attempt >= CODE_ATTEMPTS) throw error;
