@@ -7,13 +7,16 @@
  * - feed and search latency in cities of 10^3, 10^5 and 10^6 vouchers;
  * - sign-ins per second under a burst, and what the burst does to feed and picture latency (sign-in-burst.ts);
  * - then the PostgreSQL figures (postgres-figures.ts).
- * Load comes from autocannon in worker threads. Prints one line per figure and stops by itself. `npm run bench`.
+ * Where a ratio divides two rates of one machine state (bare ÷ trivial, N processes ÷ 1), they are taken in
+ * alternating rounds (paired.ts). Load comes from autocannon in worker threads. Prints one line per figure and
+ * stops by itself. `npm run bench`.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type BenchRequest, cannon, caller, LOAD_THREADS, latency, median, startBareFastify, startServer } from './load.js';
+import { paired, waitingText } from './paired.js';
 import { postgresFigures } from './postgres-figures.js';
 import { costTable, signInFigures } from './sign-in-burst.js';
 import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedVoucherHistory } from './seed.js';
@@ -54,10 +57,11 @@ async function measure(port: number, requests: BenchRequest[]) {
   return r.rate;
 }
 
-async function withServer<T>(file: string, workers: number, run: (port: number) => Promise<T>): Promise<T> {
+async function withServer<T>(file: string, workers: number, run: (port: number, pid?: number) => Promise<T>):
+  Promise<T> {
   const server = await startServer(file, {}, workers);
   try {
-    return await run(server.port);
+    return await run(server.port, server.child.pid);
   } finally {
     await server.stop();
   }
@@ -81,13 +85,7 @@ async function throughputFigures() {
   console.log(`load average at start: ${load()}`);
   const bare = await startBareFastify();
   const trivialBody = [{ path: '/api/voucher/app/update', body: form({ id: 1 }) }];
-  let framework: number;
-  try {
-    framework = await measure(bare.port, trivialBody);
-  } finally {
-    await bare.stop();
-  }
-  line('bare Fastify route with form parsing, own process', framework, ' req/s');
+  let framework = 0;
 
   const city = path.join(dir, 'demo-city.sqlite');
   const cityDb = await migrated(city);
@@ -106,10 +104,20 @@ async function throughputFigures() {
     const db = await migrated(sale);
     const { voucherId, people } = seedFlashSale(db, USERS, STOCK, Date.now());
     db.close();
-    await withServer(sale, workers, async (port) => {
+    await withServer(sale, workers, async (port, pid) => {
       const trivial = people.slice(0, 1000).map((p) => ({ path: '/api/voucher/app/update', body: form({ id: voucherId }),
         cookie: p.cookie }));
-      rates.trivial[workers] = await measure(port, trivial);
+      if (workers === 1) {
+        // The framework's limit and the trivial route in alternating rounds, so both see the same machine.
+        const p = await paired({ rate: () => measure(bare.port, trivialBody), pid: bare.pid },
+          { rate: () => measure(port, trivial), pid });
+        [framework, rates.trivial[1]] = p.rates;
+        await bare.stop();
+        line('bare Fastify route with form parsing, own process', framework, ' req/s');
+        console.log(`  (bare and trivial, median of alternating rounds; waiting for a CPU: ${waitingText(p)})`);
+      } else {
+        rates.trivial[workers] = await measure(port, trivial);
+      }
       const grabs = people.map((p) => ({ path: '/api/voucher/app/grab/', body: form({ voucherId, userId: p.userId }),
         cookie: p.cookie }));
       // The disk's rate is taken right before the grabs it is compared with: it moves with the machine's load.
@@ -120,19 +128,24 @@ async function throughputFigures() {
       if (r.total !== USERS || r.errors) console.log(`  (${r.total} of ${USERS} grabs answered, ${r.errors} errors)`);
       grabCheck(sale, voucherId, r.succeeded);
     });
-    await withServer(city, workers, async (port) => {
-      rates.hot[workers] = await measure(port, hot);
-      rates.search[workers] = await measure(port, search);
-    });
     const label = `${workers} process${workers > 1 ? 'es' : ''}`;
     line(`trivial route (token, session, form, envelope), ${label}`, rates.trivial[workers], ' req/s');
-    line(`hotVouchers, 1,000-voucher city, ${label}`, rates.hot[workers], ' req/s');
-    line(`searchAll, 1,000-voucher city, ${label}`, rates.search[workers], ' req/s');
     line(`raw better-sqlite3 single-row commits (WAL, synchronous=FULL), before the grabs with ${label}`,
       rates.commits[workers], ' /s');
     line(`grabs on one voucher (stock ${STOCK}, ${USERS} users, ${CONNECTIONS} connections), ${label}`,
       rates.grab[workers], ' req/s');
   }
+  // One process and N side by side on the same city, in alternating rounds.
+  await withServer(city, 1, (one, onePid) => withServer(city, N, async (many, manyPid) => {
+    for (const [name, requests, label] of [['hot', hot, 'hotVouchers'], ['search', search, 'searchAll']] as const) {
+      const p = await paired({ rate: () => measure(one, requests), pid: onePid },
+        { rate: () => measure(many, requests), pid: manyPid });
+      [rates[name][1], rates[name][N]] = p.rates;
+      line(`${label}, 1,000-voucher city, 1 process`, rates[name][1], ' req/s');
+      line(`${label}, 1,000-voucher city, ${N} processes`, rates[name][N], ' req/s');
+      console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)})`);
+    }
+  }));
   ratio('trivial / bare Fastify, one process each', rates.trivial[1], framework, '>= 0.6');
   ratio('hotVouchers / trivial, one process', rates.hot[1], rates.trivial[1], '>= 0.5');
   ratio('searchAll / trivial, one process', rates.search[1], rates.trivial[1], 'none');

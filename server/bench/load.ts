@@ -19,18 +19,23 @@ export async function startServer(target: string, env: Record<string, string> = 
   });
 }
 
-/** The bare Fastify route (bare-fastify.mjs) in a process of its own. */
-export async function startBareFastify(): Promise<{ port: number; stop(): Promise<void> }> {
+/** The bare Fastify route (bare-fastify.mjs) in a process of its own; it ends with this one at the latest. */
+export async function startBareFastify(): Promise<{ port: number; pid?: number; stop(): Promise<void> }> {
   const port = await freePort();
   const child = spawn(process.execPath, [new URL('./bare-fastify.mjs', import.meta.url).pathname, String(port)],
     { stdio: ['ignore', 'pipe', 'inherit'] });
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
   await new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (d) => String(d).includes('listening') && resolve());
     child.once('exit', (code) => reject(new Error(`bare Fastify exited (${code})`)));
   });
   return {
     port,
+    pid: child.pid,
     stop: () => new Promise((resolve) => {
+      process.off('exit', orphaned);
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     }),

@@ -19,6 +19,7 @@ describe('Authorization header', () => {
     ['missing', null],
     ['wrong', 'brimzoappz'],
     ['the token with a blank', `${TOKEN} `],
+    ['as long as the token, with a letter beyond ASCII', `${TOKEN.slice(0, -1)}中`],
   ])('refuses an API request with the header %s', async (_case, token) => {
     const s = await build();
     const r = await s.post('/api/user/login', { phone: '13800000000', password: 'x' }, { token });

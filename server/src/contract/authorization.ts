@@ -11,11 +11,16 @@ export function needsAppToken(route: string): boolean {
   return route.startsWith('/api/') && !EXEMPT.some((re) => re.test(route));
 }
 
-// One-shot hashing: no Hash object per request.
-const digest = (text: string) => crypto.hash('sha256', text, 'buffer');
-
-/** Every API request carries the build's token in `Authorization`; compared in constant time. */
+/**
+ * Every API request carries the build's token in `Authorization`; compared in constant time. Only its length can
+ * show through the timing, and the token ships inside every copy of the app. No hash per request: hashing cost
+ * more than the rest of the check together.
+ */
 export function appTokenCheck(token: string): (given: string | undefined) => boolean {
-  const expected = digest(token);
-  return (given) => typeof given === 'string' && crypto.timingSafeEqual(digest(given), expected);
+  const expected = Buffer.from(token);
+  return (given) => {
+    if (typeof given !== 'string' || given.length !== token.length) return false;
+    const bytes = Buffer.from(given);
+    return bytes.length === expected.length && crypto.timingSafeEqual(bytes, expected);
+  };
 }

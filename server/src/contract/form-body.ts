@@ -1,20 +1,31 @@
 import { Refusal } from './envelope.js';
 
 /**
+ * Decoded fields. Their prototype inherits nothing (not Object.prototype), so a key like `__proto__` stays a plain
+ * key; unlike `Object.create(null)`, which V8 keeps as a slow dictionary, these objects stay fast to fill and read.
+ */
+function Fields(this: Record<string, string>) {}
+Fields.prototype = Object.create(null);
+
+/**
  * Strict `application/x-www-form-urlencoded` decoding: broken percent-encoding and repeated keys are refused
- * instead of being guessed at, so a field never silently means something else.
- * The result has no prototype, so a key like `__proto__` stays a plain key.
+ * instead of being guessed at, so a field never silently means something else. Every request body passes here.
  */
 export function parseFormBody(text: string): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  if (text === '') return out;
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const key = decode(eq < 0 ? pair : pair.slice(0, eq));
-    const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
-    if (key in out) throw new Refusal('请求参数重复', 0, 400);
-    out[key] = value;
+  const out = new (Fields as unknown as new () => Record<string, string>)();
+  let start = 0;
+  while (start < text.length) {
+    let end = text.indexOf('&', start);
+    if (end < 0) end = text.length;
+    if (end > start) {
+      const eq = text.indexOf('=', start);
+      const cut = eq < 0 || eq > end ? end : eq;
+      const key = decode(text.slice(start, cut));
+      const value = cut === end ? '' : decode(text.slice(cut + 1, end));
+      if (key in out) throw new Refusal('请求参数重复', 0, 400);
+      out[key] = value;
+    }
+    start = end + 1;
   }
   return out;
 }

@@ -1,0 +1,99 @@
+/**
+ * Two rates measured in alternating rounds (A B B A A B), each side the median of its rounds. The machine is shared
+ * and its load moves by the second: a ratio of two rates taken minutes apart says more about that than about the
+ * server. Beside each side: the share of its runnable time its processes spent waiting for a CPU (Linux), which
+ * says whether a side was held back by the machine rather than by its own work.
+ */
+import fs from 'node:fs';
+
+export interface Side {
+  rate(): Promise<number>;
+  /** The side's process; its descendants count too (cluster workers). */
+  pid?: number;
+}
+
+export interface Paired {
+  rates: [number, number];
+  /** Waiting for a CPU ÷ (running + waiting), over every thread of the side's processes; undefined without /proc. */
+  waiting: [number | undefined, number | undefined];
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function processTree(root: number): number[] {
+  const parents = fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d)).flatMap((d) => {
+    try {
+      const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8');
+      return [[Number(d), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])]] as const;
+    } catch {
+      return [];
+    }
+  });
+  const tree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, ppid] of parents) {
+      if (!tree.has(pid) && tree.has(ppid)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  return [...tree];
+}
+
+/** Seconds on a CPU and seconds runnable but waiting for one, over every thread of the tree (/proc schedstat). */
+function schedule(root: number): { running: number; waiting: number } | undefined {
+  if (!fs.existsSync(`/proc/${root}/task`)) return undefined;
+  let running = 0;
+  let waiting = 0;
+  for (const pid of processTree(root)) {
+    let threads: string[] = [];
+    try {
+      threads = fs.readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const thread of threads) {
+      try {
+        const [run, wait] = fs.readFileSync(`/proc/${pid}/task/${thread}/schedstat`, 'utf8').split(' ').map(Number);
+        running += run / 1e9;
+        waiting += wait / 1e9;
+      } catch {
+        // The thread ended meanwhile.
+      }
+    }
+  }
+  return { running, waiting };
+}
+
+async function round(side: Side, into: { rates: number[]; running: number; waiting: number; known: boolean }) {
+  const before = side.pid === undefined ? undefined : schedule(side.pid);
+  into.rates.push(await side.rate());
+  const after = side.pid === undefined ? undefined : schedule(side.pid);
+  if (!before || !after) into.known = false;
+  else {
+    into.running += after.running - before.running;
+    into.waiting += after.waiting - before.waiting;
+  }
+}
+
+export async function paired(a: Side, b: Side, rounds = 3): Promise<Paired> {
+  const sides = [a, b].map(() => ({ rates: [] as number[], running: 0, waiting: 0, known: true }));
+  for (let i = 0; i < rounds; i++) {
+    const order = i % 2 === 0 ? [0, 1] : [1, 0];
+    for (const k of order) await round(k === 0 ? a : b, sides[k]);
+  }
+  const share = (s: (typeof sides)[number]) => (s.known && s.running + s.waiting > 0
+    ? s.waiting / (s.running + s.waiting) : undefined);
+  return { rates: [median(sides[0].rates), median(sides[1].rates)], waiting: [share(sides[0]), share(sides[1])] };
+}
+
+/** "12% and 30%" for the print-out; "unknown" where /proc had nothing. */
+export function waitingText(p: Paired): string {
+  return p.waiting.map((w) => (w === undefined ? 'unknown' : `${(100 * w).toFixed(0)}%`)).join(' and ');
+}
