@@ -61,7 +61,11 @@ const services: AppServices = {
   clipboard: new WebClipboard(),
   notifications: new WebNotifications(),
 };
-const nav = new AppNav<PageName>({ resolve: loadPage, tabsPage: TABS_PAGE.pageName, tabRoots: TAB_ROOTS });
+// A few seconds after start, once the main thread is free: the first screen's own work goes first. (Safari has no
+// requestIdleCallback.)
+const whenIdle = (work: () => void) =>
+  void setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(() => work(), { timeout: 2000 }) : work()), 3000);
+const nav = new AppNav<PageName>({ resolve: loadPage, tabsPage: TABS_PAGE.pageName, tabRoots: TAB_ROOTS, whenIdle });
 const context: AppContext = { services, nav };
 watchSessionEnd(web, nav.root);
 mirrorHistory(nav, window.history, window);

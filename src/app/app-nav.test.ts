@@ -113,6 +113,31 @@ describe('AppNav lifecycle', () => {
     expect(resolved).toEqual(['CardPage']);
   });
 
+  it('loads the other tabs\' chunks when idle once the tab screen is shown, and none twice', async () => {
+    const idle: (() => void)[] = [];
+    const resolved: string[] = [];
+    const nav = new AppNav({
+      resolve: async (name) => {
+        resolved.push(name);
+        return { name };
+      },
+      tabsPage: 'TabsPage',
+      tabRoots: ['HomeHomePage', 'CardPage', 'MyPage'],
+      whenIdle: (work) => idle.push(work),
+    });
+    const surface = new FakeSurface(() => undefined);
+    void nav.start(surface);
+    await flush();
+    expect(idle).toHaveLength(0);
+    await surface.finish();
+    expect(resolved).toEqual(['TabsPage', 'HomeHomePage']);
+    idle.forEach((work) => work());
+    await flush();
+    expect(resolved).toEqual(['TabsPage', 'HomeHomePage', 'CardPage', 'MyPage']);
+    await nav.selectTab(nav.stack[0], 1);
+    expect(resolved).toHaveLength(4);
+  });
+
   it('hands the tab screen alone the selected tab, which its selection moves', async () => {
     const { tabs, home, navOf, events } = await started();
     const selection = navOf(tabs).tabs!;

@@ -93,6 +93,8 @@ export interface AppNavOptions {
   /** The name of the tab screen and the page names of its tab roots. */
   tabsPage: string;
   tabRoots: readonly string[];
+  /** Runs work later, when the app has nothing more urgent to do: the other tabs' chunks load then. None: on selection. */
+  whenIdle?: (work: () => void) => void;
 }
 
 export class AppNav<N extends string = string> {
@@ -124,6 +126,8 @@ export class AppNav<N extends string = string> {
     });
     this.reconcile(shown);
     this.changed();
+    // The first tab is shown: the others' chunks need not wait for their first tap.
+    void shown.then(() => this.options.whenIdle?.(() => this.prefetchTabs(entry)));
     return shown;
   }
 
@@ -325,6 +329,11 @@ export class AppNav<N extends string = string> {
   private async load(entry: NavEntry): Promise<void> {
     const all = [entry, ...(entry.tabs ? [entry.tabs.roots[entry.tabs.selected]] : [])];
     await Promise.all(all.map((e) => this.loadComponent(e)));
+  }
+
+  /** A chunk that cannot be had now is asked for again, and reported, on the tab's selection. */
+  private prefetchTabs(tabsEntry: NavEntry): void {
+    for (const root of tabsEntry.tabs?.roots ?? []) void this.loadComponent(root).catch(() => undefined);
   }
 
   private async loadComponent(entry: NavEntry): Promise<void> {
