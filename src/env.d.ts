@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+interface Window {
+  /** The first locating, started by index.html before the app's code arrived. */
+  brimzoFirstFix?: Promise<GeolocationPosition>;
+}

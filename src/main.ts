@@ -42,8 +42,6 @@ const settings = buildSettings();
 const overlays = new IonicOverlays();
 const transport = new FetchTransport();
 const web = new AppWebService({ settings, transport, store: new LocalStore(), overlays });
-// What the first screen asks for first goes out now, while the screens are still being drawn.
-sendHotFeedAhead(web);
 
 // The services every screen may ask for. Fill the slots marked "not wired yet" in app-context.ts here.
 // The map's gazetteer calls are API calls like any other, over the app's one transport; the social
@@ -51,7 +49,8 @@ sendHotFeedAhead(web);
 const apiPost = serverPost(transport, settings.http_url, { Authorization: settings.authToken });
 const devPost = serverPost(transport, settings.http_url);
 const map = new WebMap({ post: apiPost });
-map.locateAhead();
+// What the first screen asks for first goes out now, while the screens are still being drawn.
+sendHotFeedAhead(web, map.locateAhead(window.brimzoFirstFix));
 const services: AppServices = {
   web,
   dialogs: overlays,

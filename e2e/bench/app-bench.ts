@@ -66,18 +66,26 @@ async function staticFile(browser: Browser, server: RunningServer): Promise<numb
   return at - asked;
 }
 
-/** Bytes received (headers and bodies, as they crossed the wire) until the first voucher was on screen. */
+/**
+ * Bytes received (headers and bodies, as they crossed the wire) by the moment the first voucher was in the page:
+ * each finished load is placed on the wall clock, so what finishes while the bench is still noticing the voucher
+ * (its pictures, typically) is not counted.
+ */
 async function bytesUntilFirstVoucher(browser: Browser, server: RunningServer): Promise<{ bytes: number; ms: number }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  let bytes = 0;
-  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+  const finished: { at: number; bytes: number }[] = [];
+  // CDP times loads on a monotonic clock in seconds; the first request names the wall time beside it.
+  let wallMinusMonotonic: number | undefined;
+  cdp.on('Network.requestWillBeSent', (event) => (wallMinusMonotonic ??= event.wallTime * 1000 - event.timestamp * 1000));
+  cdp.on('Network.loadingFinished', (event) => finished.push({ at: event.timestamp * 1000, bytes: event.encodedDataLength }));
   await cdp.send('Network.enable');
   const ms = await firstVoucher(page, server.url);
-  const total = bytes;
+  const at = await page.evaluate(() => performance.timeOrigin + (window as unknown as { firstVoucherAt: number }).firstVoucherAt);
+  const bytes = finished.filter((f) => f.at + wallMinusMonotonic! <= at).reduce((sum, f) => sum + f.bytes, 0);
   await context.close();
-  return { bytes: total, ms };
+  return { bytes, ms };
 }
 
 async function firstAndReturning(browser: Browser, server: RunningServer): Promise<{ first: number; returning: number }> {

@@ -1,5 +1,6 @@
 // One autocannon instance in a worker thread: its share of the connections, cycling through its share of the
 // requests (or sending each once when `once` is set). Posts back what it measured.
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
@@ -8,6 +9,10 @@ let next = 0;
 /** Replies whose envelope says success (code 1). */
 let succeeded = 0;
 let answered = 0;
+// autocannon ends a run only at its next one-second sample, so a run of a fixed amount is timed here, from the start
+// to the last reply; otherwise a 2.1 s run would count as 3 s.
+const started = performance.now();
+let lastReply = started;
 const result = await autocannon({
   url,
   connections,
@@ -21,11 +26,12 @@ const result = await autocannon({
     },
     onResponse: (status, body) => {
       answered++;
+      lastReply = performance.now();
       if (status === 200 && body.startsWith('{"code":1,')) succeeded++;
     },
   }],
 });
 parentPort.postMessage({
-  total: answered, seconds: result.duration, errors: result.errors + result.timeouts,
+  total: answered, seconds: once ? (lastReply - started) / 1000 : result.duration, errors: result.errors + result.timeouts,
   non2xx: result.non2xx, succeeded,
 });

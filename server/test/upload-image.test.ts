@@ -85,6 +85,34 @@ describe('serving pictures', () => {
     });
   });
 
+  it('answers a repeat that names its tag with 304, and a range with 206', async () => {
+    const s = await build();
+    const me = await s.signIn();
+    const url = `/api/auth/image/${(await upload(s, PNG, me.cookie)).body.data}`;
+    const first = await s.app.inject({ method: 'GET', url });
+    expect(first.headers.etag).toBeDefined();
+    const again = await s.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload).toHaveLength(0);
+    const part = await s.app.inject({ method: 'GET', url, headers: { range: 'bytes=0-7' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload).toEqual(PNG.subarray(0, 8));
+  });
+
+  it('stops serving a picture removed from disk once its copy in memory is ten minutes old', async () => {
+    const s = await build();
+    const me = await s.signIn();
+    const name = (await upload(s, PNG, me.cookie)).body.data;
+    const url = `/api/auth/image/${name}`;
+    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(200);
+    fs.rmSync(path.join(s.config.uploadDir, name));
+    expect((await s.app.inject({ method: 'GET', url })).rawPayload).toEqual(PNG);
+    s.clock.advance(10 * 60_000);
+    const gone = await s.app.inject({ method: 'GET', url });
+    expect(gone.statusCode).toBe(404);
+    expect(gone.json()).toMatchObject({ code: 404, data: null });
+  });
+
   it('serves the share thumbnail 120.png as the app draws it', async () => {
     const s = await build();
     const r = await s.app.inject({ method: 'GET', url: '/api/auth/image/120.png' });

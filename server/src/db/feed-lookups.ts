@@ -2,7 +2,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { STATUS } from './businesses.js';
 import type { Db } from './connection.js';
 import { isPostgres } from './dialect.js';
-import type { Box, Position } from '../lib/geo-distance.js';
+import { type Box, boxAround, type Position } from '../lib/geo-distance.js';
 import type { FoundVoucher, RankedOrder } from './rows.js';
 import { compiledShapes } from './compiled-shapes.js';
 import * as postgres from './postgres/feed-lookups.js';
@@ -67,7 +67,7 @@ type Ranking = { banded: boolean; category: boolean };
  * distance does), unless the box is the world. The ranking reads only the voucher index (`vouchers_shop_live`
  * holds every column it needs); the page's rows are read last.
  */
-function rankedFromShops(d: FeedDialect, shape: Ranking & { world: boolean }, v: Page) {
+function rankedFromShops(d: FeedDialect, shape: Ranking & { world: boolean }, v: Page, least = sql``) {
   const certain = shape.world ? sql``
     : shape.banded ? sql`and floor(n.distance) + 1 <= n.km` : sql`and n.distance <= n.km`;
   const rank = (distance: string, received: string, id: string) => {
@@ -78,7 +78,7 @@ function rankedFromShops(d: FeedDialect, shape: Ranking & { world: boolean }, v:
     select v.*, p.lng as shop_lng, p.lat as shop_lat, p.km from (
       select v.id, v.received_num, n.lng, n.lat, n.distance, n.km
       from n ${d.join} vouchers v on v.business_id = n.id
-      where ${live(v.now)} ${certain}
+      where ${live(v.now)} ${certain} ${least}
       order by ${rank('n.distance', 'v.received_num', 'v.id')} ${pageOf(v)}
     ) p ${d.join} vouchers v on v.id = p.id
     order by ${rank('p.distance', 'p.received_num', 'p.id')}`;
@@ -93,20 +93,43 @@ export function rankedVouchersInBox(db: Db, box: Box, km: number, q: {
   at: Position; banded: boolean; category?: number; now: number; offset: number; size: number;
 }): Promise<FoundVoucher[]> {
   const { minLat, maxLat, minLng, maxLng } = box;
-  return boxPage(db, { banded: q.banded, world: box.world, category: q.category !== undefined }, {
+  const sample = boxAround(q.at, SAMPLE_KM);
+  return boxPage(db, {
+    banded: q.banded, world: box.world, category: q.category !== undefined, sampled: q.banded && km === 1 && !box.world,
+  }, {
     lat: q.at.lat, lng: q.at.lng, minLat, maxLat, minLng, maxLng, km,
-    now: q.now, size: q.size, offset: q.offset, category: q.category,
+    now: q.now, size: q.size, offset: q.offset, category: q.category, before: q.offset + q.size - 1,
+    sMinLat: sample.minLat, sMaxLat: sample.maxLat, sMinLng: sample.minLng, sMaxLng: sample.maxLng,
   });
 }
 
-type BoxPage = Page & Position & Omit<Box, 'world'> & { km: number };
+/** The box around the centre whose shops bound, for a banded first kilometre, how little a page's voucher was grabbed. */
+const SAMPLE_KM = 0.35;
 
-const boxPage = compiledShapes((db, shape: Ranking & { world: boolean }, v: BoxPage) => {
+type BoxPage = Page & Position & Omit<Box, 'world'> & { km: number; before: number } &
+  Record<'sMinLat' | 'sMaxLat' | 'sMinLng' | 'sMaxLng', number>;
+
+/**
+ * `sampled` (a banded list's first kilometre, where every certain voucher is in band 0 and ranks by how often it
+ * was grabbed first): the vouchers of the shops near the centre (`s`) give a count `t` that at least a page of
+ * certain vouchers reach, so the ranking sorts only the vouchers grabbed that often. Leaving out the less grabbed
+ * never changes a full page (they all come after it); a page left short widens the box as any other. Where the
+ * shops near the centre hold less than a page, nothing is left out.
+ */
+const boxPage = compiledShapes((db, shape: Ranking & { world: boolean; sampled: boolean }, v: BoxPage) => {
   const d = dialectOf(db);
+  const inCategory = shape.category ? sql`and p.category = ${v.category}` : sql``;
+  const least = shape.sampled ? sql`and v.received_num >= coalesce((select r from t), -1)` : sql``;
+  const sample = { minLat: v.sMinLat, maxLat: v.sMaxLat, minLng: v.sMinLng, maxLng: v.sMaxLng };
+  const sampled = shape.sampled ? sql`
+    s as materialized (select p.id from ${d.shops} where ${d.inBox(sample)} ${inCategory}
+      and floor(distance_km(${v.lat}, ${v.lng}, ${d.lat}, ${d.lng})) + 1 <= ${v.km}),
+    t as (select v.received_num as r from s ${d.join} vouchers v on v.business_id = s.id where ${live(v.now)}
+      order by v.received_num desc limit 1 offset cast(${v.before} as integer)),` : sql``;
   return sql<FoundVoucher>`
-    with n as materialized (select ${withDistance(d, v)}, cast(${v.km} as double precision) as km
-      from ${d.shops} where ${d.inBox(v)} ${shape.category ? sql`and p.category = ${v.category}` : sql``})
-    ${rankedFromShops(d, shape, v)}`;
+    with ${sampled} n as materialized (select ${withDistance(d, v)}, cast(${v.km} as double precision) as km
+      from ${d.shops} where ${d.inBox(v)} ${inCategory})
+    ${rankedFromShops(d, shape, v, least)}`;
 });
 
 /** A box of the nearby lists: every place within `km` of the centre lies inside it. */

@@ -62,8 +62,8 @@ export class HomeHomePage implements RefreshableList {
   private readonly hold = new SlideHold<Voucher>();
   /** One failure alert per activation: the 2000 ms retries go on without it. */
   private alerted = false;
-  /** Between didEnter and willLeave. */
-  private entered = false;
+  /** Between willEnter and willLeave. */
+  private active = false;
   /** A feed page was sent in this activation. */
   private feedAsked = false;
   /** The feed went out as soon as the position was stored, in place of the next attempt's. */
@@ -116,6 +116,7 @@ export class HomeHomePage implements RefreshableList {
   }
 
   willEnter(): void {
+    this.active = true;
     this.received.reset();
     this.alerted = false;
     this.feedAsked = false;
@@ -129,20 +130,16 @@ export class HomeHomePage implements RefreshableList {
   }
 
   didEnter(): void {
-    this.entered = true;
     if (this.q === 1) {
       this.district = this.web.storageGet('district');
       this.findhot();
-    } else {
-      // Located while the screen was still coming in.
-      this.feedOnceLocated();
     }
     // Sent after the feed request: the feed's marks wait for it.
     this.received.load(this.web, this.userId);
   }
 
   willLeave(): void {
-    this.entered = false;
+    this.active = false;
     this.visit += 1;
     // Its countdowns end with it; the cards stay on screen while the page slides away and back.
     this.countdowns.stop();
@@ -199,7 +196,7 @@ export class HomeHomePage implements RefreshableList {
 
   /** A first start need not wait for the next attempt to show the feed: it goes once a position is stored. */
   private feedOnceLocated(): void {
-    if (!this.entered || this.feedAsked || !hotFeedParams(this.web, this.index, this.size)) return;
+    if (!this.active || this.feedAsked || !hotFeedParams(this.web, this.index, this.size)) return;
     this.findhot();
     this.askedEarly = true;
   }

@@ -4,6 +4,7 @@ import { FAIL } from '../../platform/http/fake';
 import { NO_REPLY_TEXT } from '../../app/app-web-service';
 import { FAKE_POSITION } from '../../platform/map/fake';
 import { grabState } from '../../lists/voucher-card';
+import { sendHotFeedAhead } from '../../lists/hot-feed';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
@@ -133,15 +134,15 @@ describe('locating', () => {
     expect(screen.server.sent(HOT)).toHaveLength(2);
   });
 
-  it('asks for the feed on becoming active when the first position came while the screen was coming in', async () => {
+  it('asks for the feed once the first position came while the screen was still coming in, before the received list', async () => {
     const screen = home();
     screen.map.geocode.reply(hang());
     screen.vm.loaded();
     screen.vm.willEnter();
     await flush();
-    expect(screen.server.sent(HOT)).toHaveLength(0);
+    expect(screen.server.sent(HOT)).toHaveLength(1);
     screen.vm.didEnter();
-    expect(screen.server.paths.slice(0, 2)).toEqual([HOT, RECEIVED]);
+    expect(screen.server.paths.filter((path) => path === HOT || path === RECEIVED)).toEqual([HOT, RECEIVED]);
     vi.advanceTimersByTime(2000);
     expect(screen.server.sent(HOT)).toHaveLength(1);
   });
@@ -167,6 +168,31 @@ describe('locating', () => {
     await flush();
     expect(screen.server.sent(HOT)).toHaveLength(3);
     expect(screen.vm.voucherList.map((v) => v.id)).toEqual([1, 2]);
+  });
+});
+
+describe('the first page sent ahead at start-up', () => {
+  it.each([
+    ['the stored position', LOCATED],
+    ['a first start, for the position found', {}],
+  ])('is taken for %s: one request, its vouchers listed', async (_case, store) => {
+    const screen = home({ store });
+    screen.map.geocode.reply(hang());
+    sendHotFeedAhead(screen.web, Promise.resolve(FAKE_POSITION));
+    await flush();
+    expect(screen.server.sent(HOT)).toHaveLength(1);
+    screen.enter();
+    await flush();
+    expect(screen.server.sent(HOT)).toHaveLength(1);
+    expect(screen.vm.voucherList.map((v) => v.id)).toEqual([1, 2]);
+    expect(screen.server.paths.filter((path) => path === HOT || path === RECEIVED)).toEqual([HOT, RECEIVED]);
+  });
+
+  it('is sent for no position when none is stored and none can be found', async () => {
+    const screen = home();
+    sendHotFeedAhead(screen.web, Promise.reject(new Error('denied')));
+    await flush();
+    expect(screen.server.requests).toEqual([]);
   });
 });
 

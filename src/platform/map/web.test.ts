@@ -58,6 +58,17 @@ describe('the position asked for at start-up', () => {
     expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(2);
   });
 
+  it('takes the answer of a locating the page started before the app arrived, without asking again', async () => {
+    const geolocation = geolocationAnswering(() => undefined);
+    const map = new WebMap({ geolocation, post: serverReplying({ code: 1, msg: '' }) });
+    void map.locateAhead(Promise.resolve(fix));
+    await expect(map.getCurrentPosition()).resolves.toEqual(wgs84ToBd09({ lng: 120.15, lat: 30.27 }));
+    const denied = new WebMap({ geolocation, post: serverReplying({ code: 1, msg: '' }) });
+    void denied.locateAhead(Promise.reject({ code: 1, message: 'User denied Geolocation' }));
+    await expect(denied.getCurrentPosition()).rejects.toBe('User denied Geolocation');
+    expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
   it('is not used once it is older than 3000 ms', () => {
     vi.useFakeTimers();
     try {

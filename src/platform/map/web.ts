@@ -34,13 +34,15 @@ export class WebMap implements AppMap {
 
   /**
    * Starts locating now, at start-up, for the home screen that will ask as soon as it is drawn: the next
-   * getCurrentPosition within LOCATE_AHEAD_MS takes this answer.
+   * getCurrentPosition within LOCATE_AHEAD_MS takes this answer, which is also returned here. `started` is a
+   * request the page made before the app's code had arrived (index.html), with the options of `locate`.
    */
-  locateAhead(): void {
-    const position = this.locate();
+  locateAhead(started?: Promise<GeolocationPosition>): Promise<LngLat> {
+    const position = started ? started.then(toPoint, (error: GeolocationPositionError) => Promise.reject(reasonOf(error))) : this.locate();
     // Until a screen takes it, its failure is nobody's.
     position.catch(() => undefined);
     this.ahead = { position, at: Date.now() };
+    return position;
   }
 
   getCurrentPosition(): Promise<LngLat> {
@@ -55,8 +57,8 @@ export class WebMap implements AppMap {
     if (!geolocation) return Promise.reject('浏览器不支持定位');
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
-        ({ coords }) => resolve(wgs84ToBd09({ lng: coords.longitude, lat: coords.latitude })),
-        (error) => reject(error.message || `定位失败(${error.code})`),
+        (fix) => resolve(toPoint(fix)),
+        (error) => reject(reasonOf(error)),
         { enableHighAccuracy: false, timeout: 15_000, maximumAge: 60_000 },
       );
     });
@@ -99,6 +101,9 @@ export class WebMap implements AppMap {
     return { total: typeof data?.total === 'number' ? data.total : list.length, list };
   }
 }
+
+const toPoint = ({ coords }: GeolocationPosition): LngLat => wgs84ToBd09({ lng: coords.longitude, lat: coords.latitude });
+const reasonOf = (error: GeolocationPositionError) => error.message || `定位失败(${error.code})`;
 
 /** A place that cannot be drawn is dropped rather than breaking the whole page. */
 function toPlace(item: unknown): FoundPlace[] {
