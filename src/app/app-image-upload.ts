@@ -1,15 +1,9 @@
 // The one picture service: camera or photo library, the picture posted to the upload URL at once, the
 // stored name handed to whichever screen asked.
 //
-// How a screen uses it (one field per picture box):
-//   upImage() {
-//     try {
-//       this.upload.uploadApi = this.UPLOAD;
-//       this.upload.upload.success = (res) => { this.shopLogo = res.data; };
-//       this.upload.upload.error = (failure) => this.web.toastShow(`上传失败${failure}`);
-//       void this.upload.showPicActionSheet();
-//     } catch { /* nothing is shown */ }
-//   }
+// How a screen uses it (one field per picture box), through picture-choice.ts:
+//   upImage() { choosePicture(this.upload, () => this.initImage()); }
+//   initImage() { uploadInto(this.upload, this.web, this.UPLOAD, (name) => { this.shopLogo = name; }); }
 // Each upload reports to the hooks set when it started, so two boxes tapped one after the other each get
 // their own name. A reply the server refused never reaches `success`: its msg is shown as a short prompt.
 import type { FileTransfer, UploadOptions } from '../platform/file-transfer';

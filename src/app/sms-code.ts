@@ -1,5 +1,6 @@
 // The SMS code of the account screens: the request, the button's countdown, and whether the screen may judge the
 // typed code itself. Our server never sends the code back; it checks the typed one as `verification`.
+import { accepted } from './accepted';
 import type { AppWebService } from './app-web-service';
 
 /** Seconds the button stays greyed out after a code was sent; the server's resend lock has the same length. */
@@ -39,10 +40,7 @@ export interface CodeScreen {
 /** Asks for a code for whatever the phone field holds; on success the button counts down. */
 export function requestCode(screen: CodeScreen, web: Pick<AppWebService, 'getRequest' | 'promptShow'>, mode: SmsMode) {
   void web.getRequest<unknown>(smsPath(screen.userPhone, mode)).then((res) => {
-    if (res.code !== 1) {
-      web.promptShow(res.msg);
-      return;
-    }
+    if (!accepted(web, res)) return;
     screen.verificationCode = typeof res.data === 'string' || typeof res.data === 'number' ? res.data : undefined;
     screen.verifyCode.disable = false;
     settime(screen.verifyCode);

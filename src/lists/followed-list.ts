@@ -1,4 +1,5 @@
 // The signed-in user's followed shops, per activation of a screen: the follow state of a shop page waits for them.
+import { accepted } from '../app/accepted';
 import type { AppWebService } from '../app/app-web-service';
 import { sameId, type Follow, type Id } from '../records/records';
 
@@ -28,11 +29,9 @@ export class FollowedList {
     const activation = this.activation;
     void web.postRequestGeneral<Follow[]>(FIND_FOLLOWED_PATH, { userId }).then((res) => {
       if (activation !== this.activation) return;
-      if (res.code === 1) {
+      if (accepted(web, res)) {
         this.businessList = Array.isArray(res.data) ? res.data : [];
         web.loadingHidden();
-      } else {
-        web.promptShow(res.msg);
       }
       this.open();
     });

@@ -1,4 +1,5 @@
 // Who received one of the merchant's vouchers: use code, serial number and amount of each copy (first 10).
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { listOf, type Id, type Page, type Receive } from '../../records/records';
@@ -36,10 +37,7 @@ export class CardShopPage implements RefreshableList {
       done();
       if (round !== this.round) return;
       this.loadFailed = false;
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       this.recieve = listOf(res.data);
     });
   }

@@ -1,5 +1,6 @@
 // A merchant's figures for one released voucher: grabs and redemptions per day, the rate, the amount spent
 // through it and the hours people grab it.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { barChart, type BarChart } from '../../lists/bar-chart';
 import type { Id, Voucher } from '../../records/records';
@@ -35,8 +36,7 @@ export class CardStatisticsPage {
 
   didEnter(): void {
     void this.web.postRequestGeneral<VoucherStatistics>(STATISTICS_PATH, { id: this.id }).then((res) => {
-      if (res.code === 1 && res.data) this.stats = res.data;
-      else if (res.code !== 1) this.web.promptShow(res.msg);
+      if (accepted(this.web, res) && res.data) this.stats = res.data;
     });
   }
 

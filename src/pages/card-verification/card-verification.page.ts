@@ -1,6 +1,7 @@
 // Redeeming one received voucher at the till: its use code, the serial number and the amount spent.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty } from '../../app/form-checks';
+import { isEmpty, passes } from '../../app/form-checks';
 import type { Decimal, Id } from '../../records/records';
 
 export const VERIFICATION_PATH = 'receive/app/verification';
@@ -48,16 +49,10 @@ export class CardVerificationPage {
     const refusal = isEmpty(this.receiObject.flowNumber) ? '请输入流水号'
       : isEmpty(this.receiObject.amount) ? '请输入消费金额'
         : undefined;
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, refusal)) return;
     void this.web.postRequestGeneral(VERIFICATION_PATH, { ...this.receiObject }).then((res) => {
-      if (res.code !== 1) {
-        // A blank serial number, an amount that is no number, a wrong or used code: the user must know why.
-        this.web.promptShow(res.msg);
-        return;
-      }
+      // A blank serial number, an amount that is no number, a wrong or used code: the user must know why.
+      if (!accepted(this.web, res)) return;
       void this.nav.push('CardPage');
     });
   }

@@ -1,5 +1,6 @@
 // The card wallet, root of the "卡包" tab: a consumer's received vouchers (usable, used, expired) or a
 // merchant's released vouchers (released, redeemed), five at a time; a visitor is sent to the login screen.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import { askSignIn, takeSignInAsk } from '../../app/sign-in-gate';
@@ -270,10 +271,7 @@ export class CardPage implements RefreshableList {
   /** A reply of this entry and segment with `code` 1; a refusal of this one is shown. */
   private accepted(res: ApiResponse<unknown>, asked: number): boolean {
     if (asked !== this.generation) return false;
-    if (res.code !== 1) {
-      this.web.promptShow(res.msg);
-      return false;
-    }
+    if (!accepted(this.web, res)) return false;
     this.settled = true;
     return true;
   }

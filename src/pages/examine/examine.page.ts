@@ -1,5 +1,6 @@
 // The merchant application's status: the shop data as applied for, "(正在审核)" while under review, and once
 // approved an alert and a fresh copy of the signed-in user, who then carries the merchant type.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { pictureUrl } from '../../app/form-checks';
 import { SESSION_KEY, sessionUser } from '../../app/session';
@@ -58,11 +59,8 @@ export class ExaminePage {
   finduser(): void {
     this.id = sessionUser(this.web).id;
     void this.web.postRequestGeneral<Business>(MY_SHOP_PATH, { userId: this.id }).then((res) => {
-      if (res.code !== 1) {
-        // A lapsed or foreign session: say so rather than show a blank application.
-        this.web.promptShow(res.msg);
-        return;
-      }
+      // A lapsed or foreign session: say so rather than show a blank application.
+      if (!accepted(this.web, res)) return;
       if (!res.data) return;
       this.shop = res.data;
       if (String(res.data.applicationStatus) === String(APPLICATION_STATUS.approved)) {

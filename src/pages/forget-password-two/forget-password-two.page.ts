@@ -1,6 +1,7 @@
 // Password reset, step 02: the new password twice, sent with the proved phone and its code; then a new login screen.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty } from '../../app/form-checks';
+import { isEmpty, passes } from '../../app/form-checks';
 import { isPassword } from '../../app/password-rule';
 
 export const RESET_PATH = 'user/app/resetPassword';
@@ -28,15 +29,10 @@ export class ForgetPasswordTwoPage {
   }
 
   passwordClick(): void {
-    const refusal = this.firstFailedCheck();
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, this.firstFailedCheck())) return;
     const params = { phone: this.userPhone, password: this.userPassword, verification: this.verification };
     void this.web.postRequestGeneral(RESET_PATH, params).then((res) => {
-      if (res.code === 1) void this.nav.push('LoginPage');
-      else this.web.promptShow(res.msg);
+      if (accepted(this.web, res)) void this.nav.push('LoginPage');
     });
   }
 

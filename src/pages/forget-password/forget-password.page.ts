@@ -1,6 +1,7 @@
 // Password reset, step 01: the phone and its SMS code. The typed code goes on to step 02, where the server proves
 // it together with the new password.
 import type { Collaborators } from '../../app/app-context';
+import { passes } from '../../app/form-checks';
 import { phoneCodeRefusal } from '../../app/phone-code-check';
 import {
   freshVerifyCode, requestCode, settime, SMS_MODE, type ReceivedCode, type VerifyCode,
@@ -30,11 +31,7 @@ export class ForgetPasswordPage {
 
   /** "下一步", and the "02" mark. */
   goForgetPasswordTwoPage(): void {
-    const refusal = phoneCodeRefusal(this);
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, phoneCodeRefusal(this))) return;
     void this.nav.push('ForgetPasswordTwoPage', { userPhone: this.userPhone, verification: this.verification });
   }
 }

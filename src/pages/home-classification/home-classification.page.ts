@@ -1,4 +1,5 @@
 // One category's nearby vouchers ("吃", "喝", "玩") in three listings: 综合, 数量 and 距离, ten at a time.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isUserType, sessionUser } from '../../app/session';
 import { grabVoucher } from '../../lists/grab';
@@ -183,10 +184,7 @@ export class HomeClassificationPage implements RefreshableList {
   }
 
   private takePage(res: ApiResponse<Voucher[]>, leixing: Leixing, take: (page: Voucher[]) => Voucher[] | undefined): void {
-    if (res.code !== 1) {
-      this.web.promptShow(res.msg);
-      return;
-    }
+    if (!accepted(this.web, res)) return;
     const page = listOf(res.data);
     const whole = take(page);
     // A reply to a listing left since (another tab, an earlier entry) is not this list's.

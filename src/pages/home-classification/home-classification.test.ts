@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
 import { FAIL } from '../../platform/http/fake';
 import { receive, reply, signedIn, user, voucher } from '../../test/fixtures';
+import { ids, loadMore, loadMoreControl } from '../../test/load-more';
 import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
 import { SIGN_IN_TO_VIEW } from '../../lists/voucher-details';
 import { HomeClassificationPage, type Leixing } from './home-classification.page';
@@ -19,7 +20,6 @@ afterEach(() => vi.useRealTimers());
 
 /** Ten vouchers with ids from `first`. */
 const page = (first: number, n = 10) => Array.from({ length: n }, (_, i) => voucher({ id: first + i }));
-const ids = (list: { id: unknown }[]) => list.map((v) => v.id);
 
 function category(setup: ScreenSetup = {}) {
   const screen = makeScreen(HomeClassificationPage, {
@@ -36,7 +36,6 @@ function category(setup: ScreenSetup = {}) {
   return screen;
 }
 
-const infinite = () => ({ complete: vi.fn() });
 const TAB_OF: Record<string, Leixing> = { [GENERAL]: 1, [BY_NUM]: 2, [BY_FAR]: 3 };
 
 describe('first opening', () => {
@@ -84,8 +83,7 @@ describe('tabs', () => {
     const { vm, server, enter } = category();
     enter();
     await flush();
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     await flush();
     expect(vm.index).toBe(1);
 
@@ -120,8 +118,7 @@ describe('tabs', () => {
 
     // An older page of 距离 answered after the list restarted on 数量 is dropped too.
     server.hold(BY_FAR);
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     vm.change(2);
     await flush();
     server.release(BY_FAR, reply(page(310)));
@@ -148,7 +145,7 @@ describe('load-more', () => {
     vm.change(2);
     await flush();
     server.reply(BY_NUM, reply(page(210)));
-    const control = infinite();
+    const control = loadMoreControl();
     vm.doInfinite(control);
     expect(vm.mode).toBe(0);
     vi.advanceTimersByTime(499);
@@ -165,10 +162,8 @@ describe('load-more', () => {
     enter();
     await flush();
     server.hold(GENERAL);
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
+    loadMore(vm);
     server.releaseNewest(GENERAL, reply([...page(120), voucher({ id: 105 })]));
     await flush();
     server.release(GENERAL, reply(page(110)));
@@ -181,8 +176,7 @@ describe('load-more', () => {
     enter();
     await flush();
     server.reply(GENERAL, reply([]));
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     await flush();
     expect([vm.enable, vm.voucherList.length]).toEqual([0, 10]);
   });
@@ -200,8 +194,7 @@ describe('replies', () => {
     }
     const before = ids(vm.voucherList);
     server.reply(path, reply(undefined, 0, '位置有误'));
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     await flush();
     expect(overlays.texts()).toContain('位置有误');
     expect(ids(vm.voucherList)).toEqual(before);
@@ -293,8 +286,7 @@ describe('returning to the screen', () => {
     await flush();
     vm.change(3);
     await flush();
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     await flush();
     leave();
     enter();
@@ -324,8 +316,7 @@ describe('a listing without a reply, and pull to refresh', () => {
     const screen = category();
     screen.enter();
     await flush();
-    screen.vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(screen.vm);
     await flush();
     const refresher = { complete: vi.fn() };
     screen.vm.doRefresh(refresher);

@@ -1,4 +1,5 @@
 // One voucher in full, the shop that issued it and its other vouchers; grabbing, following and sharing.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isUserType, sessionUser } from '../../app/session';
 import { grabVoucher } from '../../lists/grab';
@@ -280,8 +281,7 @@ export class HomeDetailsPage implements RefreshableList {
 
   follow(businessId: Id | undefined): void {
     void this.web.postRequestGeneral(FOLLOW_PATH, { userId: this.userId, businessId }).then((res) => {
-      if (res.code === 1) this.object.follow = '1';
-      else this.web.promptShow(res.msg);
+      if (accepted(this.web, res)) this.object.follow = '1';
     });
     this.web.loadingHidden();
   }

@@ -1,8 +1,7 @@
 // Merchant application, step 1: shop name, main line of business and the shop logo.
+import { choosePicture, uploadInto } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty, pictureUrl } from '../../app/form-checks';
-
-export const UPLOAD_FAILED = '上传失败';
+import { isEmpty, passes, pictureUrl } from '../../app/form-checks';
 
 type StepOneCollaborators = Pick<Collaborators, 'web' | 'nav' | 'upload'>;
 
@@ -38,27 +37,17 @@ export class HomeMerchantEnteringOnePage {
       : isEmpty(this.mainCamp) ? '请输入主营项目'
         : isEmpty(this.shopLogo) ? '上传商家Logo'
           : undefined;
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, refusal)) return;
     void this.nav.push('HomeMerchantEnteringTwoPage', { shopLogo: this.shopLogo, shopName: this.shopName, mainCamp: this.mainCamp });
   }
 
   upImage(): void {
-    try {
-      this.initImage();
-      void this.upload.showPicActionSheet();
-    } catch {
-      // Nothing is shown when the picture service cannot be prepared.
-    }
+    choosePicture(this.upload, () => this.initImage());
   }
 
   initImage(): void {
-    this.upload.uploadApi = this.UPLOAD;
-    this.upload.upload.success = (res) => {
-      this.shopLogo = res.data;
-    };
-    this.upload.upload.error = (failure) => this.web.toastShow(UPLOAD_FAILED + failure);
+    uploadInto(this.upload, this.web, this.UPLOAD, (name) => {
+      this.shopLogo = name;
+    });
   }
 }

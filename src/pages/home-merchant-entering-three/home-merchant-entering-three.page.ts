@@ -1,12 +1,13 @@
 // Merchant application, step 3: opening hours and two shop pictures; sends the whole application.
+import { accepted } from '../../app/accepted';
+import { choosePicture, uploadInto } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty, pictureUrl } from '../../app/form-checks';
+import { isEmpty, passes, pictureUrl } from '../../app/form-checks';
 import { sessionUser } from '../../app/session';
 import type { Id } from '../../records/records';
 
 export const APPLY_PATH = 'business/app/apply/';
 export const APPLIED_TEXT = '提交申请成功';
-export const UPLOAD_FAILED = '上传失败';
 
 export interface StepThreeParams {
   shopLogo?: string;
@@ -83,10 +84,7 @@ export class HomeMerchantEnteringThreePage {
     const refusal = isEmpty(this.shopHours) ? '请输入营业时间'
       : isEmpty(this.shopImg) || isEmpty(this.shopImgTwo) ? '请上传商家图片'
         : undefined;
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, refusal)) return;
     this.business = {
       shopLogo: this.shopLogo,
       shopName: this.shopName,
@@ -101,43 +99,25 @@ export class HomeMerchantEnteringThreePage {
       dimension: this.web.storageGet('lat'),
     };
     void this.web.postRequestGeneral(APPLY_PATH, { ...this.business }).then((res) => {
-      if (res.code !== 1) {
-        // The refusal says what to do (locate first, wait for the review): the user must see it.
-        this.web.promptShow(res.msg);
-        return;
-      }
+      // The refusal says what to do (locate first, wait for the review): the user must see it.
+      if (!accepted(this.web, res)) return;
       void this.dialogs.alert(APPLIED_TEXT).then(() => this.nav.popToRoot());
     });
   }
 
   upImage(): void {
-    this.choosePicture(() => this.initImage());
+    choosePicture(this.upload, () => this.initImage());
   }
 
   upImageTwo(): void {
-    this.choosePicture(() => this.initImageTwo());
+    choosePicture(this.upload, () => this.initImageTwo());
   }
 
   initImage(): void {
-    this.prepare((name) => (this.shopImg = name));
+    uploadInto(this.upload, this.web, this.UPLOAD, (name) => (this.shopImg = name));
   }
 
   initImageTwo(): void {
-    this.prepare((name) => (this.shopImgTwo = name));
-  }
-
-  private prepare(store: (name: string | undefined) => void): void {
-    this.upload.uploadApi = this.UPLOAD;
-    this.upload.upload.success = (res) => store(res.data);
-    this.upload.upload.error = (failure) => this.web.toastShow(UPLOAD_FAILED + failure);
-  }
-
-  private choosePicture(init: () => void): void {
-    try {
-      init();
-      void this.upload.showPicActionSheet();
-    } catch {
-      // Nothing is shown when the picture service cannot be prepared.
-    }
+    uploadInto(this.upload, this.web, this.UPLOAD, (name) => (this.shopImgTwo = name));
   }
 }

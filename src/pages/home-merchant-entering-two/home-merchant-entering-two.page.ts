@@ -1,6 +1,6 @@
 // Merchant application, step 2: the detailed address and the shop phone, under the area the app located.
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty } from '../../app/form-checks';
+import { isEmpty, passes } from '../../app/form-checks';
 
 export interface StepTwoParams {
   shopLogo?: string;
@@ -35,10 +35,7 @@ export class HomeMerchantEnteringTwoPage {
     const refusal = isEmpty(this.shopAddress) ? '请输入商家具体地址'
       : isEmpty(this.shopCall) ? '请输入商家电话'
         : undefined;
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, refusal)) return;
     void this.nav.push('HomeMerchantEnteringThreePage', {
       shopLogo: this.shopLogo,
       shopName: this.shopName,

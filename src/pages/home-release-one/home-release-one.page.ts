@@ -1,6 +1,6 @@
 // Releasing a voucher, step 1: name, kind, cash value or discount, minimum spend or value, number of vouchers.
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty } from '../../app/form-checks';
+import { isEmpty, passes } from '../../app/form-checks';
 import type { PickerColumn } from '../../components/choice-picker/choice-picker';
 import { DISCOUNT_CHOICES } from '../../records/enumerations';
 
@@ -51,10 +51,7 @@ export class HomeReleaseOnePage {
           : notPositive(this.fullSubtraction) ? '请输入满减金额'
             : notPositive(this.voucherTotal) ? '请输入券数量'
               : undefined;
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, refusal)) return;
     void this.nav.push('HomeReleaseTwoPage', {
       voucherName: this.voucherName,
       voucherType: this.voucherType,

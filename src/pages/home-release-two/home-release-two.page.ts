@@ -1,6 +1,8 @@
 // Releasing a voucher, step 2: validity, opening countdown, instructions and three pictures; sends the voucher.
+import { accepted } from '../../app/accepted';
+import { choosePicture, uploadInto } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty, pictureUrl } from '../../app/form-checks';
+import { isEmpty, passes, pictureUrl } from '../../app/form-checks';
 import { sessionUser } from '../../app/session';
 import type { PickerColumn } from '../../components/choice-picker/choice-picker';
 import { LONG_TIME_CHOICES, TERM_CHOICES, type Choice } from '../../records/enumerations';
@@ -10,7 +12,6 @@ export const MY_SHOP_PATH = 'business/app/findByBusinessId';
 export const RELEASE_PATH = 'voucher/app/release';
 export const RELEASED_TEXT = '发布成功';
 export const UPLOADED_TEXT = '上传成功';
-export const UPLOAD_FAILED = '上传失败';
 
 export interface ReleaseParams {
   voucherName?: string;
@@ -96,10 +97,7 @@ export class HomeReleaseTwoPage {
 
   findShopByUser(): void {
     void this.web.postRequestGeneral<Business | null>(MY_SHOP_PATH, { userId: this.userId }).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       this.businessId = res.data?.id;
       this.web.loadingHidden();
     });
@@ -110,10 +108,7 @@ export class HomeReleaseTwoPage {
       : isEmpty(this.instructions) ? '请输入使用说明'
         : isEmpty(this.img1) || isEmpty(this.img2) || isEmpty(this.img3) ? '请上传商家图片'
           : undefined;
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, refusal)) return;
     this.voucher = {
       voucherName: this.voucherName,
       voucherType: this.voucherType,
@@ -127,10 +122,7 @@ export class HomeReleaseTwoPage {
       longTime: this.longTime2,
     };
     void this.web.postRequestGeneral(RELEASE_PATH, { ...this.voucher }).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       void this.dialogs.alert(RELEASED_TEXT).then(() => {
         void this.nav.popToRoot();
         this.web.loadingHidden();
@@ -139,12 +131,7 @@ export class HomeReleaseTwoPage {
   }
 
   upImage(n: 1 | 2 | 3): void {
-    try {
-      this.initImage(n);
-      void this.upload.showPicActionSheet();
-    } catch {
-      // Nothing is shown when the picture service cannot be prepared.
-    }
+    choosePicture(this.upload, () => this.initImage(n));
   }
 
   initImage1(): void {
@@ -160,12 +147,10 @@ export class HomeReleaseTwoPage {
   }
 
   private initImage(n: 1 | 2 | 3): void {
-    this.upload.uploadApi = this.UPLOAD;
-    this.upload.upload.success = (res) => {
+    uploadInto(this.upload, this.web, this.UPLOAD, (name) => {
       void this.dialogs.alert(UPLOADED_TEXT).then(() => {
-        this[`img${n}`] = res.data;
+        this[`img${n}`] = name;
       });
-    };
-    this.upload.upload.error = (failure) => this.web.toastShow(UPLOAD_FAILED + failure);
+    });
   }
 }

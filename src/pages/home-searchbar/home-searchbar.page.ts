@@ -1,5 +1,6 @@
 // Search: the related vouchers and shops for a text, then all matches page by page; the header box shows the
 // related results for what is being typed, and opens a further search when it is left.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isUserType, sessionUser } from '../../app/session';
 import { TypedText } from '../../app/typed-text';
@@ -247,10 +248,7 @@ export class HomeSearchbarPage implements RefreshableList {
 
   /** Whether a reply carries results; a refusal shows its msg. */
   private shown(res: ApiResponse<SearchReply>): res is ApiResponse<SearchReply> & { data: SearchReply } {
-    if (res.code !== 1) {
-      this.web.promptShow(res.msg);
-      return false;
-    }
+    if (!accepted(this.web, res)) return false;
     return typeof res.data === 'object' && res.data !== null;
   }
 

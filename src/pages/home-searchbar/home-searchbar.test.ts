@@ -4,6 +4,7 @@ import { NO_REPLY_TEXT } from '../../app/app-web-service';
 import { FAIL } from '../../platform/http/fake';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
+import { ids, loadMore, loadMoreControl } from '../../test/load-more';
 import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
 import { SIGN_IN_TO_VIEW } from '../../lists/voucher-details';
 import { HomeSearchbarPage, nothingFound, TYPE_TO_SEARCH } from './home-searchbar.page';
@@ -21,7 +22,6 @@ afterEach(() => vi.useRealTimers());
 
 const found = (vouchers: unknown[], shops: unknown[] = [], currentTime = NOW) =>
   reply({ voucher: vouchers, business: shops, currentTime });
-const ids = (list: { id: unknown }[]) => list.map((v) => v.id);
 
 function search(setup: ScreenSetup = {}) {
   const screen = makeScreen(HomeSearchbarPage, {
@@ -36,8 +36,6 @@ function search(setup: ScreenSetup = {}) {
   screen.server.reply(UPDATE, reply());
   return screen;
 }
-
-const infinite = () => ({ complete: vi.fn() });
 
 describe('searching', () => {
   it('sends the received list, the related and the first "all" search with the text and the stored place', async () => {
@@ -129,7 +127,7 @@ describe('all results, page by page', () => {
     const { vm, server, enter } = search();
     enter();
     await flush();
-    const control = infinite();
+    const control = loadMoreControl();
     vm.doInfinite(control);
     vi.advanceTimersByTime(500);
     expect(control.complete).toHaveBeenCalledOnce();
@@ -138,8 +136,7 @@ describe('all results, page by page', () => {
     expect(vm.enable).toBe(1);
 
     server.reply(ALL(2), found([], []));
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     await flush();
     expect(vm.enable).toBe(0);
     expect(ids(vm.noRecommend.voucherList)).toEqual([10, 11]);
@@ -150,10 +147,8 @@ describe('all results, page by page', () => {
     enter();
     await flush();
     server.hold(ALL(1)).hold(ALL(2));
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
+    loadMore(vm);
     server.release(ALL(2));
     await flush();
     server.release(ALL(1));
@@ -166,8 +161,7 @@ describe('all results, page by page', () => {
     enter();
     await flush();
     server.hold(ALL(1));
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     leave();
     enter();
     await flush();
@@ -206,8 +200,7 @@ describe('a search without a reply, and pull to refresh', () => {
     expect([vm.loadFailed, ids(vm.noRecommend.voucherList)]).toEqual([false, [10]]);
 
     server.reply(ALL(1), FAIL);
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     await flush();
     expect([vm.loadFailed, ids(vm.noRecommend.voucherList)]).toEqual([false, [10]]);
   });
@@ -231,13 +224,12 @@ describe('a search without a reply, and pull to refresh', () => {
     server.reply(ALL(1), found([], []));
     enter();
     await flush();
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     await flush();
     expect(vm.enable).toBe(0);
 
     server.hold(ALL(0));
-    const refresher = infinite();
+    const refresher = { complete: vi.fn() };
     vm.doRefresh(refresher);
     await flush();
     expect([refresher.complete.mock.calls.length, ids(vm.recommend.voucherList)]).toEqual([0, [1, 2]]);
@@ -246,7 +238,7 @@ describe('a search without a reply, and pull to refresh', () => {
     expect(refresher.complete).toHaveBeenCalledOnce();
     // What was listed stays when the refresh got no reply, and is replaced, not added to, when it gets one.
     expect([vm.enable, vm.index, vm.loadFailed, ids(vm.noRecommend.voucherList)]).toEqual([1, 0, false, [10]]);
-    vm.doRefresh(infinite());
+    vm.doRefresh({ complete: vi.fn() });
     server.release(ALL(0), found([voucher({ id: 30 })], []));
     await flush();
     expect([ids(vm.noRecommend.voucherList), ids(vm.noRecommend.businessList)]).toEqual([[30], []]);

@@ -1,8 +1,10 @@
 // One shop ("店详情"): its block with the follow button, and the vouchers it released, ten at a time.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import { FollowedList } from '../../lists/followed-list';
 import { grabVoucher } from '../../lists/grab';
+import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
 import { PagedListing } from '../../lists/paged-listing';
 import { ReceivedList } from '../../lists/received-list';
 import { shopCard, type ShopCard } from '../../lists/shop-card';
@@ -18,7 +20,6 @@ export const SHOP_PATH = 'business/app/selectInfo/';
 export const FOLLOW_PATH = 'follow/app/follow/';
 export const UNFOLLOW_PATH = 'follow/app/disfollow/';
 export const PAGE_SIZE = 10;
-export const LOAD_MORE_DELAY_MS = 500;
 
 /** The shop with the screen's own fields: `show` "1" offers following, "0" unfollowing; `distance` in whole km. */
 export type ShopBusiness = Partial<Business> & { show: string; distance: number };
@@ -33,10 +34,6 @@ interface ShopReply {
   business?: Business;
   currentTime?: string;
   vouchers?: Page<Voucher> | Voucher[];
-}
-
-export interface InfiniteScroll {
-  complete(): void;
 }
 
 type ShopCollaborators = Pick<Collaborators<{ id?: Id }>, 'web' | 'nav' | 'params'>;
@@ -165,10 +162,7 @@ export class HomeShopPage implements RefreshableList {
   }
 
   private takePage(res: ApiResponse<ShopReply>, take: (page: Voucher[]) => Voucher[] | undefined): void {
-    if (res.code !== 1) {
-      this.web.promptShow(res.msg);
-      return;
-    }
+    if (!accepted(this.web, res)) return;
     const data = res.data ?? {};
     const page = listOf(data.vouchers);
     const whole = take(page);
@@ -201,10 +195,7 @@ export class HomeShopPage implements RefreshableList {
 
   doInfinite(infinite: InfiniteScroll): void {
     this.index += 1;
-    setTimeout(() => {
-      this.selectInfo();
-      infinite.complete();
-    }, LOAD_MORE_DELAY_MS);
+    loadMoreAfterDelay(infinite, () => this.selectInfo());
   }
 
   /** The follow button: "＋关注" follows, "取消" unfollows. */
@@ -225,10 +216,7 @@ export class HomeShopPage implements RefreshableList {
     const businessId = this.businessObject.business.id;
     if (businessId === undefined) return;
     void this.web.postRequestGeneral(path, { userId: this.userId, businessId }).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       this.businessObject.business.show = following ? '0' : '1';
       // So that the next page, which takes the state from the list again, agrees with the button.
       this.followed.followed(businessId, following);

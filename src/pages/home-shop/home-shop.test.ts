@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
 import { FAIL } from '../../platform/http/fake';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
+import { ids, loadMore, loadMoreControl } from '../../test/load-more';
 import { flush, makeScreen, TEST_ORIGIN, type ScreenSetup } from '../../test/make-screen';
 import { HomeShopPage } from './home-shop.page';
 
@@ -21,7 +22,6 @@ afterEach(() => vi.useRealTimers());
 
 const shopPage = (vouchers: unknown[], currentTime = NOW) =>
   reply({ business: business(), currentTime, vouchers: { content: vouchers, number: 0, size: 10 } });
-const ids = (list: { id: unknown }[]) => list.map((v) => v.id);
 
 function shop(setup: ScreenSetup & { following?: boolean } = {}) {
   const screen = makeScreen(HomeShopPage, {
@@ -38,8 +38,6 @@ function shop(setup: ScreenSetup & { following?: boolean } = {}) {
   screen.server.reply(UPDATE, reply());
   return screen;
 }
-
-const infinite = () => ({ complete: vi.fn() });
 
 describe('the shop', () => {
   it('sends the received list, the first page and the followed list, in that order, and shows the shop', async () => {
@@ -120,8 +118,7 @@ describe('follow state', () => {
     await flush();
     expect(vm.followText).toBe('取消');
 
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     await flush();
     expect(vm.followText).toBe('取消');
 
@@ -169,7 +166,7 @@ describe('vouchers', () => {
     const { vm, server, enter } = shop();
     enter();
     await flush();
-    const control = infinite();
+    const control = loadMoreControl();
     vm.doInfinite(control);
     vi.advanceTimersByTime(500);
     expect([server.sent(SHOP(1)).length, control.complete.mock.calls.length]).toEqual([1, 1]);
@@ -177,8 +174,7 @@ describe('vouchers', () => {
     expect(ids(vm.businessObject.voucherList)).toEqual([100, 110, 101, 111]);
 
     server.reply(SHOP(2), shopPage([]));
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     await flush();
     expect(vm.enable).toBe(0);
   });
@@ -188,10 +184,8 @@ describe('vouchers', () => {
     enter();
     await flush();
     server.hold(SHOP(1)).hold(SHOP(2));
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
+    loadMore(vm);
     server.release(SHOP(2));
     await flush();
     server.release(SHOP(1));
@@ -199,8 +193,7 @@ describe('vouchers', () => {
     expect(ids(vm.businessObject.voucherList)).toEqual([100, 110, 101, 111, 102, 112]);
 
     server.reply(SHOP(3), shopPage([voucher({ id: 103 })])).hold(SHOP(3));
-    vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(vm);
     leave();
     enter();
     await flush();
@@ -262,8 +255,7 @@ describe('a shop without a reply, and pull to refresh', () => {
     const screen = shop();
     screen.enter();
     await flush();
-    screen.vm.doInfinite(infinite());
-    vi.advanceTimersByTime(500);
+    loadMore(screen.vm);
     await flush();
     const refresher = { complete: vi.fn() };
     screen.vm.doRefresh(refresher);

@@ -1,5 +1,7 @@
 // The sign-in screen: phone and password, or a WeChat or Weibo account through the phone's clients.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
+import { passes } from '../../app/form-checks';
 import { isPhoneNumber } from '../../app/phone-rule';
 import { TABS_PAGE } from '../../app/page-registry';
 import { SESSION_KEY, SOCIAL_KEY } from '../../app/session';
@@ -84,17 +86,10 @@ export class LoginPage {
   }
 
   login(): void {
-    const refusal = this.firstFailedCheck();
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, this.firstFailedCheck())) return;
     const params = { phone: this.accountNumber, password: this.password };
     void this.web.postRequestGeneral<{ user?: User }>('user/login', params).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       this.web.storageSetObj(SESSION_KEY, res.data?.user);
       void this.nav.push(TABS_PAGE);
     });

@@ -1,9 +1,10 @@
 // The shops the user follows: open one, or stop following it.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { sessionUser } from '../../app/session';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { shopCard, type ShopCard } from '../../lists/shop-card';
-import type { ApiResponse, Follow, Id } from '../../records/records';
+import type { Follow, Id } from '../../records/records';
 
 export const FOLLOWED_PATH = 'follow/app/findByUser/';
 export const UNFOLLOW_PATH = 'follow/app/disfollow/';
@@ -48,7 +49,7 @@ export class MyAttentionPage implements RefreshableList {
     void this.web.postRequestGeneral<Follow[]>(FOLLOWED_PATH, { userId: this.id }, failed).then((res) => {
       done();
       this.loadFailed = false;
-      if (!this.accepted(res)) return;
+      if (!accepted(this.web, res)) return;
       this.businessList = Array.isArray(res.data) ? res.data : [];
     });
   }
@@ -67,17 +68,11 @@ export class MyAttentionPage implements RefreshableList {
   /** "取消": at once, without asking; the card goes when the list comes back without it. */
   disfollow(businessId: Id): void {
     void this.web.postRequestGeneral(UNFOLLOW_PATH, { userId: this.id, businessId }).then((res) => {
-      if (this.accepted(res)) this.findByUserId();
+      if (accepted(this.web, res)) this.findByUserId();
     });
   }
 
   goHomeShopPage(id: Id): void {
     void this.nav.push('HomeShopPage', { id });
-  }
-
-  private accepted(res: ApiResponse): boolean {
-    if (res.code === 1) return true;
-    this.web.promptShow(res.msg);
-    return false;
   }
 }

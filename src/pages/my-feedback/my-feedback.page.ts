@@ -1,5 +1,8 @@
 // Feedback: a text, a contact and up to two screenshots, uploaded one by one before the feedback is sent.
+import { accepted } from '../../app/accepted';
+import { choosePicture, uploadInto } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
+import { passes } from '../../app/form-checks';
 import { sessionUser } from '../../app/session';
 import type { Feedback } from '../../records/records';
 
@@ -7,7 +10,6 @@ export const FEEDBACK_PATH = 'feedback/app/insert/';
 export const NO_CONTENT = '请输入您的意见';
 export const NO_CONTACT = '请输入您的手机或邮箱';
 export const SENT = '上传成功';
-export const UPLOAD_FAILED = '上传失败';
 
 type FeedbackCollaborators = Pick<Collaborators, 'web' | 'nav' | 'dialogs' | 'upload'>;
 type Slot = 'feedbackImg' | 'feedbackImgTwo';
@@ -50,13 +52,11 @@ export class MyFeedbackPage {
   }
 
   upImage(): void {
-    this.initImage();
-    this.choose();
+    choosePicture(this.upload, () => this.initImage());
   }
 
   upImageTwo(): void {
-    this.initImageTwo();
-    this.choose();
+    choosePicture(this.upload, () => this.initImageTwo());
   }
 
   initImage(): void {
@@ -68,19 +68,12 @@ export class MyFeedbackPage {
   }
 
   addFeedback(): void {
-    const refusal = this.firstFailedCheck();
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, this.firstFailedCheck())) return;
     this.feedback.userId = sessionUser(this.web).id;
     const { feedbackImg, feedbackImgTwo, feedbackContent, contactWay, userId, isRead } = this.feedback;
     const params = { feedbackImg, feedbackImgTwo, feedbackContent, contactWay, userId, isRead };
     void this.web.postRequestGeneral(FEEDBACK_PATH, params).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       void this.dialogs.alert(SENT).then(() => {
         this.feedback = emptyFeedback();
         void this.nav.popToRoot();
@@ -96,19 +89,8 @@ export class MyFeedbackPage {
 
   /** Each upload fills the slot whose tap started it, even when the other slot was tapped meanwhile. */
   private hooksFor(slot: Slot): void {
-    this.upload.uploadApi = this.UPLOAD;
-    this.upload.upload.success = (res) => {
-      this.feedback[slot] = res.data ?? '';
-    };
-    this.upload.upload.error = (failure) => this.web.toastShow(UPLOAD_FAILED + failure);
-  }
-
-  /** The choice between camera and photo library; a failure to open it is ignored. */
-  private choose(): void {
-    try {
-      void this.upload.showPicActionSheet().catch(() => undefined);
-    } catch {
-      // nothing to show: the sheet did not open
-    }
+    uploadInto(this.upload, this.web, this.UPLOAD, (name) => {
+      this.feedback[slot] = name ?? '';
+    });
   }
 }

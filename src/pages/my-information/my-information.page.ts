@@ -1,4 +1,5 @@
 // The merchant's shop record, the way to change the shop phone, and the merchant's sign-out.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { storedPicture } from '../../app/avatar';
 import { sessionUser } from '../../app/session';
@@ -45,10 +46,7 @@ export class MyInformationPage {
 
   finduser(): void {
     void this.web.postRequestGeneral<Business | null>(SHOP_PATH, { userId: this.id }).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       if (res.data) this.shop = res.data;
     });
   }

@@ -1,4 +1,5 @@
 // A consumer's own data (avatar, name, phone), the way to profile completion and phone binding, and sign-out.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { userAvatar, userName } from '../../app/avatar';
 import { SOCIAL_KEY, sessionUser } from '../../app/session';
@@ -57,10 +58,7 @@ export class MyMyInformationPage {
 
   finduser(): void {
     void this.web.postRequestGeneral<User>(USER_PATH, { id: this.userId }).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       if (!res.data) return;
       this.userId = res.data.id;
       this.phone = res.data.phone ?? '';

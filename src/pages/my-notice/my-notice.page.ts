@@ -1,17 +1,13 @@
 // The user's notices, five at a time; one opens in a panel over the list, which marks it read.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { sessionUser } from '../../app/session';
+import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
-import { listOf, type ApiResponse, type Id, type Message, type Page } from '../../records/records';
+import { listOf, type Id, type Message, type Page } from '../../records/records';
 
 export const NOTICE_PAGE_PATH = 'message/app/findByPageByUserId/';
 export const NOTICE_PATH = 'message/app/findByIdByUserId/';
-export const LOAD_MORE_DELAY_MS = 500;
-
-/** What the load-more control is told once the next page was asked for. */
-export interface InfiniteScroll {
-  complete(): void;
-}
 
 type NoticeCollaborators = Pick<Collaborators, 'web'>;
 
@@ -56,7 +52,7 @@ export class MyNoticePage implements RefreshableList {
       done();
       if (round !== this.round) return;
       this.loadFailed = false;
-      if (!this.accepted(res)) return;
+      if (!accepted(this.web, res)) return;
       const list = listOf(res.data);
       if (list.length === 0) this.enable = 0;
       this.messageList.push(...list);
@@ -66,15 +62,12 @@ export class MyNoticePage implements RefreshableList {
   /** The control fired: the next page after 500 ms; the control may fire again at once. */
   doInfinite(infinite: InfiniteScroll): void {
     this.index += 1;
-    setTimeout(() => {
-      this.findByPage();
-      infinite.complete();
-    }, LOAD_MORE_DELAY_MS);
+    loadMoreAfterDelay(infinite, () => this.findByPage());
   }
 
   findOne(id: Id): void {
     void this.web.postRequestGeneral<Message>(NOTICE_PATH, { userId: this.userId, mid: id }).then((res) => {
-      if (!this.accepted(res) || !res.data) return;
+      if (!accepted(this.web, res) || !res.data) return;
       this.message = res.data;
       this.isShow = 1;
     });
@@ -103,11 +96,5 @@ export class MyNoticePage implements RefreshableList {
     this.enable = 1;
     this.messageList = [];
     this.findByPage(done);
-  }
-
-  private accepted(res: ApiResponse): boolean {
-    if (res.code === 1) return true;
-    this.web.promptShow(res.msg);
-    return false;
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAIL } from '../../platform/http/fake';
 import { message, reply, signedIn, user } from '../../test/fixtures';
 import type { RecordedRequest } from '../../platform/http/fake';
+import { ids, loadMore, loadMoreControl } from '../../test/load-more';
 import { flush, makeScreen } from '../../test/make-screen';
 import type { Message } from '../../records/records';
 import { MyNoticePage, NOTICE_PAGE_PATH, NOTICE_PATH } from './my-notice.page';
@@ -35,8 +36,6 @@ function noticeScreen(count: number) {
   return { ...screen, world };
 }
 
-const complete = () => ({ complete: vi.fn() });
-
 describe('paging', () => {
   it('with no notices shows an empty list and drops the load-more control', async () => {
     const screen = noticeScreen(0);
@@ -52,17 +51,16 @@ describe('paging', () => {
     screen.enter();
     await flush();
     expect(screen.vm.messageList).toHaveLength(5);
-    const control = complete();
+    const control = loadMoreControl();
     screen.vm.doInfinite(control);
     expect(screen.server.sent(page(1))).toHaveLength(0);
     vi.advanceTimersByTime(500);
     // Told at once, before the reply.
     expect(control.complete).toHaveBeenCalledOnce();
     await flush();
-    expect(screen.vm.messageList.map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(ids(screen.vm.messageList)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(screen.vm.enable).toBe(1);
-    screen.vm.doInfinite(complete());
-    vi.advanceTimersByTime(500);
+    loadMore(screen.vm);
     await flush();
     expect(screen.vm.enable).toBe(0);
     expect(screen.vm.messageList).toHaveLength(7);
@@ -73,14 +71,12 @@ describe('paging', () => {
     screen.enter();
     await flush();
     screen.server.hold(page(1));
-    screen.vm.doInfinite(complete());
-    vi.advanceTimersByTime(500);
-    screen.vm.doInfinite(complete());
-    vi.advanceTimersByTime(500);
+    loadMore(screen.vm);
+    loadMore(screen.vm);
     await flush();
     screen.server.release(page(1));
     await flush();
-    expect(screen.vm.messageList.map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 11, 12, 6, 7, 8, 9, 10]);
+    expect(ids(screen.vm.messageList)).toEqual([1, 2, 3, 4, 5, 11, 12, 6, 7, 8, 9, 10]);
   });
 
   it('a refused or failed page leaves the list as it was', async () => {
@@ -88,12 +84,10 @@ describe('paging', () => {
     screen.enter();
     await flush();
     screen.server.reply(page(1), reply(undefined, 0, '请先登录'));
-    screen.vm.doInfinite(complete());
-    vi.advanceTimersByTime(500);
+    loadMore(screen.vm);
     await flush();
     screen.server.reply(page(2), FAIL);
-    screen.vm.doInfinite(complete());
-    vi.advanceTimersByTime(500);
+    loadMore(screen.vm);
     await flush();
     expect(screen.vm.messageList).toHaveLength(5);
     expect(screen.vm.enable).toBe(1);
@@ -107,7 +101,7 @@ describe('paging', () => {
     screen.leave();
     screen.enter();
     await flush();
-    expect(screen.vm.messageList.map((m) => m.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(ids(screen.vm.messageList)).toEqual([1, 2, 3, 4, 5]);
     expect(screen.server.sent(page(0))).toHaveLength(2);
   });
 });
@@ -118,8 +112,7 @@ describe('reading a notice', () => {
     screen.enter();
     await flush();
     for (let i = 0; i < 2; i++) {
-      screen.vm.doInfinite(complete());
-      vi.advanceTimersByTime(500);
+      loadMore(screen.vm);
       await flush();
     }
     expect(screen.vm.enable).toBe(0);
@@ -136,7 +129,7 @@ describe('reading a notice', () => {
     screen.vm.close();
     expect(screen.vm.isShow).toBe(0);
     await flush();
-    expect(screen.vm.messageList.map((m) => m.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(ids(screen.vm.messageList)).toEqual([1, 2, 3, 4, 5]);
     expect(screen.vm.messageList.map((m) => screen.vm.isRead(m))).toEqual([false, true, false, false, false]);
     expect(screen.vm.enable).toBe(1);
     expect(screen.vm.index).toBe(0);
@@ -157,15 +150,14 @@ describe('reading a notice', () => {
     screen.enter();
     await flush();
     screen.server.hold(page(1));
-    screen.vm.doInfinite(complete());
-    vi.advanceTimersByTime(500);
+    loadMore(screen.vm);
     screen.vm.findOne(1);
     await flush();
     screen.vm.close();
     await flush();
     screen.server.release(page(1));
     await flush();
-    expect(screen.vm.messageList.map((m) => m.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(ids(screen.vm.messageList)).toEqual([1, 2, 3, 4, 5]);
   });
 });
 
@@ -180,7 +172,7 @@ describe('a list without a reply, and pull to refresh', () => {
     screen.vm.retry();
     await flush();
     expect(screen.vm.loadFailed).toBe(false);
-    expect(screen.vm.messageList.map((m) => m.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(ids(screen.vm.messageList)).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('a later page without a reply keeps the list and shows no failure', async () => {
@@ -188,8 +180,7 @@ describe('a list without a reply, and pull to refresh', () => {
     screen.enter();
     await flush();
     screen.server.reply(page(1), FAIL);
-    screen.vm.doInfinite(complete());
-    vi.advanceTimersByTime(500);
+    loadMore(screen.vm);
     await flush();
     expect([screen.vm.loadFailed, screen.vm.messageList.length]).toEqual([false, 5]);
   });
@@ -198,11 +189,10 @@ describe('a list without a reply, and pull to refresh', () => {
     const screen = noticeScreen(7);
     screen.enter();
     await flush();
-    screen.vm.doInfinite(complete());
-    vi.advanceTimersByTime(500);
+    loadMore(screen.vm);
     await flush();
     screen.world.notices[0].title = '新通知';
-    const refresher = complete();
+    const refresher = { complete: vi.fn() };
     screen.vm.doRefresh(refresher);
     await flush();
     expect(screen.vm.messageList.map((m) => m.title)).toEqual(['新通知', '通知2', '通知3', '通知4', '通知5']);
@@ -214,7 +204,7 @@ describe('a list without a reply, and pull to refresh', () => {
     screen.enter();
     await flush();
     screen.server.reply(page(0), FAIL);
-    const refresher = complete();
+    const refresher = { complete: vi.fn() };
     screen.vm.doRefresh(refresher);
     await flush();
     expect([refresher.complete.mock.calls.length, screen.vm.loadFailed]).toEqual([1, true]);

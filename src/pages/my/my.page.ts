@@ -1,10 +1,11 @@
 // The "我的" tab: who is signed in, the unread-notice mark, and the way to the rest of the user's own area.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { storedPicture, userAvatar } from '../../app/avatar';
 import { SOCIAL_KEY, isSignedIn, isUserType, sessionUser } from '../../app/session';
 import { askSignIn, takeSignInAsk } from '../../app/sign-in-gate';
 import { USER_TYPE } from '../../records/enumerations';
-import type { ApiResponse, Business, Id, SocialProfile, User } from '../../records/records';
+import type { Business, Id, SocialProfile, User } from '../../records/records';
 
 export const MY_SHOP_PATH = 'business/app/findByBusinessId';
 export const MY_USER_PATH = 'user/app/findById';
@@ -84,7 +85,7 @@ export class MyPage {
 
   panduan(): void {
     void this.web.postRequestGeneral<Business | null>(MY_SHOP_PATH, { userId: this.userId }).then((res) => {
-      if (!this.accepted(res)) return;
+      if (!accepted(this.web, res)) return;
       this.shopLogo = res.data?.shopLogo;
     });
   }
@@ -95,7 +96,7 @@ export class MyPage {
     this.userType = user.userType;
     this.IMGURL = this.web.IMG_URL;
     void this.web.postRequestGeneral<User>(MY_USER_PATH, { id: this.userId }).then((res) => {
-      if (!this.accepted(res)) return;
+      if (!accepted(this.web, res)) return;
       this.photo = res.data?.photo;
     });
   }
@@ -107,7 +108,7 @@ export class MyPage {
 
   AllSee(): void {
     void this.web.postRequestGeneral<number>(ALL_SEEN_PATH, { userId: this.userId }).then((res) => {
-      if (!this.accepted(res)) return;
+      if (!accepted(this.web, res)) return;
       this.isAllSee = res.data;
     });
   }
@@ -138,11 +139,5 @@ export class MyPage {
 
   goMyAboutUsPage(): void {
     void this.nav.push('MyAboutUsPage');
-  }
-
-  private accepted(res: ApiResponse): boolean {
-    if (res.code === 1) return true;
-    this.web.promptShow(res.msg);
-    return false;
   }
 }

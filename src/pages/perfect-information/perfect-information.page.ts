@@ -1,4 +1,6 @@
 // Profile completion: a nickname and an avatar uploaded at once; saving opens a new "我的" screen.
+import { accepted } from '../../app/accepted';
+import { choosePicture } from '../../app/picture-choice';
 import type { Collaborators } from '../../app/app-context';
 import { isEmpty, pictureUrl } from '../../app/form-checks';
 import { sessionUser } from '../../app/session';
@@ -40,12 +42,7 @@ export class PerfectInformationPage {
   }
 
   upImage(): void {
-    this.initImage();
-    try {
-      void this.upload.showPicActionSheet();
-    } catch {
-      // An error while opening the choice is ignored.
-    }
+    choosePicture(this.upload, () => this.initImage());
   }
 
   initImage(): void {
@@ -70,10 +67,7 @@ export class PerfectInformationPage {
     }
     this.user = { id: this.userId, nickName: this.nickName, photo: this.photo };
     void this.web.postRequestGeneral(PERFECT_PATH, this.user).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       void this.dialogs.alert(SAVED_TEXT).then(() => this.nav.push('MyPage'));
     });
   }

@@ -1,6 +1,8 @@
 // Phone binding: a WeChat or Weibo account nobody is linked to yet gets a phone proved by an SMS code, which also
 // signs the person in.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
+import { passes } from '../../app/form-checks';
 import { phoneCodeRefusal } from '../../app/phone-code-check';
 import { SESSION_KEY } from '../../app/session';
 import {
@@ -44,19 +46,12 @@ export class PhoneBindingPage {
 
   /** "确定": binds the phone and signs in. */
   goForgetPasswordTwoPage(): void {
-    const refusal = phoneCodeRefusal(this);
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, phoneCodeRefusal(this))) return;
     const params = {
       weixinId: this.openid, phone: this.userPhone, weiboId: this.weiboid, verification: this.verification,
     };
     void this.web.postRequestGeneral<User>(BINDING_PATH, params).then((res) => {
-      if (res.code !== 1) {
-        this.web.promptShow(res.msg);
-        return;
-      }
+      if (!accepted(this.web, res)) return;
       this.web.storageSetObj(SESSION_KEY, res.data);
       this.web.promptShow('登录成功！');
       void this.nav.push(TABS_PAGE);

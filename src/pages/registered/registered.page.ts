@@ -1,6 +1,7 @@
 // Registration: a phone proved by an SMS code and a password; afterwards the person signs in on a new login screen.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
-import { isEmpty } from '../../app/form-checks';
+import { isEmpty, passes } from '../../app/form-checks';
 import { isPassword } from '../../app/password-rule';
 import { isPhoneNumber } from '../../app/phone-rule';
 import {
@@ -41,15 +42,10 @@ export class RegisteredPage {
   }
 
   registered(): void {
-    const refusal = this.firstFailedCheck();
-    if (refusal) {
-      this.web.promptShow(refusal);
-      return;
-    }
+    if (!passes(this.web, this.firstFailedCheck())) return;
     const params = { phone: this.userPhone, password: this.userPassword, verification: this.verification };
     void this.web.postRequestGeneral(REGISTER_PATH, params).then((res) => {
-      if (res.code === 1) void this.nav.push('LoginPage');
-      else this.web.promptShow(res.msg);
+      if (accepted(this.web, res)) void this.nav.push('LoginPage');
     });
   }
 

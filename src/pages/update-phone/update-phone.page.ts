@@ -1,4 +1,5 @@
 // A new phone number for one shop; any non-empty text is taken.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import type { Id } from '../../records/records';
 
@@ -28,8 +29,7 @@ export class UpdatePhonePage {
       return;
     }
     void this.web.postRequestGeneral(UPDATE_PHONE_PATH, { id: this.id, call: this.call }).then((res) => {
-      if (res.code === 1) void this.dialogs.alert(CHANGED);
-      else this.web.promptShow(res.msg);
+      if (accepted(this.web, res)) void this.dialogs.alert(CHANGED);
     });
   }
 }
