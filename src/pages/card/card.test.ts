@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Receive, Voucher } from '../../records/records';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
+import { ids, loadMore, loadMoreControl } from '../../test/load-more';
 import { flush, makeScreen } from '../../test/make-screen';
 import { watchSessionEnd } from '../../app/sign-out';
 import { NO_REPLY_TEXT } from '../../app/app-web-service';
@@ -36,12 +37,6 @@ function merchantWallet() {
   screen.server.reply(MINE(1), (r: { params: Record<string, string> }) => page(released(r.params.type === '1' ? 30 : 40, 2)));
   screen.server.reply(MINE(2), page([]));
   return screen;
-}
-
-async function reachBottom(screen: { vm: CardPage }) {
-  const infinite = { complete: vi.fn() };
-  screen.vm.doInfinite(infinite);
-  return infinite;
 }
 
 describe('the sign-in gate', () => {
@@ -125,9 +120,10 @@ describe('the consumer\'s wallet', () => {
     screen.enter();
     await flush();
     expect(screen.server.sent(WALLET(0))[0].fields).toEqual([['userId', '3'], ['voucherType', '1']]);
-    expect(screen.vm.valueObject.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(ids(screen.vm.valueObject)).toEqual([1, 2, 3]);
 
-    const infinite = await reachBottom(screen);
+    const infinite = loadMoreControl();
+    screen.vm.doInfinite(infinite);
     vi.advanceTimersByTime(LOAD_MORE_DELAY_MS - 1);
     expect(screen.server.sent(WALLET(1))).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -143,14 +139,13 @@ describe('the consumer\'s wallet', () => {
     screen.server.reply(WALLET(0), (r: { params: Record<string, string> }) => reply(copies(r.params.voucherType === '2' ? 50 : 1, r.params.voucherType === '2' ? 5 : 3)));
     screen.enter();
     await flush();
-    await reachBottom(screen);
-    vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+    loadMore(screen.vm);
     await flush();
 
     screen.vm.change(2);
     expect(screen.vm.empty).toBe(false);
     await flush();
-    expect(screen.vm.valueObject.map((r) => r.id)).toEqual([50, 51, 52, 53, 54]);
+    expect(ids(screen.vm.valueObject)).toEqual([50, 51, 52, 53, 54]);
     expect([screen.vm.available, screen.vm.used, screen.vm.expired]).toEqual([1, 2, 1]);
     expect(screen.vm.enable).toBe(0);
 
@@ -160,7 +155,7 @@ describe('the consumer\'s wallet', () => {
     expect(screen.vm.enable).toBe(1);
     expect(screen.vm.type).toBe(1);
     expect([screen.vm.available, screen.vm.used, screen.vm.expired]).toEqual([2, 1, 1]);
-    expect(screen.vm.valueObject.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(ids(screen.vm.valueObject)).toEqual([1, 2, 3]);
   });
 
   it('drops a reply of the segment left before it arrived', async () => {
@@ -173,7 +168,7 @@ describe('the consumer\'s wallet', () => {
     screen.server.release(WALLET(0), reply(copies(70, 1)));
     await flush();
 
-    expect(screen.vm.valueObject.map((r) => r.id)).toEqual([70]);
+    expect(ids(screen.vm.valueObject)).toEqual([70]);
   });
 
   it('shows a refusal in the short prompt and keeps the list', async () => {
@@ -234,7 +229,7 @@ describe('the merchant\'s list', () => {
     expect(screen.server.paths).toEqual([SHOP, MINE(0)]);
     expect(screen.server.sent(SHOP)[0].fields).toEqual([['userId', '4']]);
     expect(screen.server.sent(MINE(0))[0].fields).toEqual([['id', '7'], ['type', '1']]);
-    expect(screen.vm.vouchers.map((v) => v.id)).toEqual([10, 11, 12, 13, 14]);
+    expect(ids(screen.vm.vouchers)).toEqual([10, 11, 12, 13, 14]);
   });
 
   it('appends page 1 of the redeemed vouchers under page 0 after 已兑换 and the bottom', async () => {
@@ -244,13 +239,12 @@ describe('the merchant\'s list', () => {
 
     screen.vm.changeShop(2);
     await flush();
-    await reachBottom(screen);
-    vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+    loadMore(screen.vm);
     await flush();
 
     expect(screen.server.paths.filter((p) => p === SHOP)).toHaveLength(1);
     expect(screen.server.sent(MINE(1))[0].fields).toEqual([['id', '7'], ['type', '2']]);
-    expect(screen.vm.vouchers.map((v) => v.id)).toEqual([20, 21, 22, 23, 24, 40, 41]);
+    expect(ids(screen.vm.vouchers)).toEqual([20, 21, 22, 23, 24, 40, 41]);
     expect([screen.vm.published, screen.vm.convertibility, screen.vm.stamp]).toEqual([1, 2, 'ydh']);
     expect(screen.vm.validityOf(screen.vm.vouchers[0])).toBe('2026-01-04 09:00:00');
   });
@@ -319,7 +313,7 @@ describe('a wallet without a reply, and pull to refresh', () => {
     expect(screen.vm.loadFailed).toBe(false);
     await flush();
     const shown = screen.vm.isConsumer ? screen.vm.valueObject : screen.vm.vouchers;
-    expect(shown.map((r) => r.id)).toEqual(listed);
+    expect(ids(shown)).toEqual(listed);
     expect([screen.vm.loadFailed, screen.vm.enable]).toEqual([false, 1]);
   });
 
@@ -337,8 +331,7 @@ describe('a wallet without a reply, and pull to refresh', () => {
     screen.vm.retry();
     await flush();
     expect(screen.server.sent(WALLET(0)).at(-1)!.fields).toEqual([['userId', '3'], ['voucherType', '2']]);
-    await reachBottom(screen);
-    vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+    loadMore(screen.vm);
     await flush();
     expect([screen.vm.loadFailed, screen.vm.valueObject.length, screen.vm.type]).toEqual([false, 5, 2]);
   });
@@ -351,7 +344,7 @@ describe('a wallet without a reply, and pull to refresh', () => {
     screen.server.release(WALLET(0), FAIL);
     screen.server.release(WALLET(0), reply(copies(70, 1)));
     await flush();
-    expect([screen.vm.loadFailed, screen.vm.valueObject.map((r) => r.id)]).toEqual([false, [70]]);
+    expect([screen.vm.loadFailed, ids(screen.vm.valueObject)]).toEqual([false, [70]]);
   });
 
   it('pulled, reloads the segment shown from page 0 with the load-more back, and closes the control once', async () => {
@@ -361,8 +354,7 @@ describe('a wallet without a reply, and pull to refresh', () => {
     screen.vm.changeShop(2);
     await flush();
     for (let i = 0; i < 2; i++) {
-      await reachBottom(screen);
-      vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+      loadMore(screen.vm);
       await flush();
     }
     expect(screen.vm.enable).toBe(0);
@@ -375,7 +367,7 @@ describe('a wallet without a reply, and pull to refresh', () => {
     await flush();
     expect(screen.server.sent(MINE(0)).at(-1)!.fields).toEqual([['id', '7'], ['type', '2']]);
     expect(screen.server.paths.filter((p) => p === SHOP)).toHaveLength(1);
-    expect(screen.vm.vouchers.map((v) => v.id)).toEqual([20, 21, 22, 23, 24]);
+    expect(ids(screen.vm.vouchers)).toEqual([20, 21, 22, 23, 24]);
     expect([screen.vm.enable, screen.vm.typeShop]).toEqual([1, 2]);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
@@ -389,25 +381,23 @@ describe('a wallet without a reply, and pull to refresh', () => {
     screen.vm.doRefresh(refresher);
     await flush();
     expect([refresher.complete.mock.calls.length, screen.vm.loadFailed]).toEqual([1, false]);
-    expect(screen.vm.valueObject.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(ids(screen.vm.valueObject)).toEqual([1, 2, 3]);
   });
 
   it('pulled, the first page of the reload replaces the cards once, and a later page is appended', async () => {
     const screen = consumerWallet([copies(1, 5), copies(6, 2), []]);
     screen.enter();
     await flush();
-    await reachBottom(screen);
-    vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+    loadMore(screen.vm);
     await flush();
     expect(screen.vm.valueObject).toHaveLength(7);
 
     screen.server.reply(WALLET(0), reply(copies(20, 5)));
     screen.vm.doRefresh({ complete: vi.fn() });
     await flush();
-    await reachBottom(screen);
-    vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+    loadMore(screen.vm);
     await flush();
-    expect(screen.vm.valueObject.map((r) => r.id)).toEqual([20, 21, 22, 23, 24, 6, 7]);
+    expect(ids(screen.vm.valueObject)).toEqual([20, 21, 22, 23, 24, 6, 7]);
   });
 
   it('pulled signed out, only closes the control', () => {
