@@ -13,8 +13,11 @@ export interface ServerDeps {
   passwordCost: PasswordCost;
 }
 
+/** The real clock, unless a test gives another. */
+export const systemClock = () => new Date();
+
 export function resolveDeps(config: ServerConfig, given: Partial<ServerDeps> = {}): ServerDeps {
-  const now = given.now ?? (() => new Date());
+  const now = given.now ?? systemClock;
   return {
     now,
     sms: given.sms ?? (config.smsGateway === 'outbox' ? new SmsOutbox() : logGateway()),

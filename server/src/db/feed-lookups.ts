@@ -126,9 +126,14 @@ const boxPage = compiledShapes((db, shape: Ranking & { world: boolean; sampled: 
       and floor(distance_km(${v.lat}, ${v.lng}, ${d.lat}, ${d.lng})) + 1 <= ${v.km}),
     t as (select v.received_num as r from s ${d.join} vouchers v on v.business_id = s.id where ${live(v.now)}
       order by v.received_num desc limit 1 offset cast(${v.before} as integer)),` : sql``;
+  // Sampled, only the shops with a voucher grabbed often enough get their distance.
+  const shops = shape.sampled ? sql`(select distinct p.id, ${d.lng} as lng, ${d.lat} as lat
+      from ${d.shops} ${d.join} vouchers v on v.business_id = p.id
+      where ${d.inBox(v)} ${inCategory} and ${live(v.now)} ${least}) c`
+    : sql`(select p.id, ${d.lng} as lng, ${d.lat} as lat from ${d.shops} where ${d.inBox(v)} ${inCategory}) c`;
   return sql<FoundVoucher>`
-    with ${sampled} n as materialized (select ${withDistance(d, v)}, cast(${v.km} as double precision) as km
-      from ${d.shops} where ${d.inBox(v)} ${inCategory})
+    with ${sampled} n as materialized (select c.*, distance_km(${v.lat}, ${v.lng}, c.lat, c.lng) as distance,
+        cast(${v.km} as double precision) as km from ${shops})
     ${rankedFromShops(d, shape, v, least)}`;
 });
 

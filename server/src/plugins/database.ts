@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
-import type { ServerDeps } from '../deps.js';
+import { type ServerDeps, systemClock } from '../deps.js';
 import { closeDatabase, openDatabase, type Db } from '../db/connection.js';
 import { localTime, type LocalTime } from '../lib/time.js';
 
@@ -24,7 +24,8 @@ export default fp(async function database(app: FastifyInstance, opts: { config: 
   app.decorate('db', db);
   app.decorate('config', opts.config);
   app.decorate('deps', opts.deps);
-  app.decorate('now', () => opts.deps.now().getTime());
+  // Read a few times per request: no Date object for the real clock.
+  app.decorate('now', opts.deps.now === systemClock ? Date.now : () => opts.deps.now().getTime());
   app.decorate('time', localTime(opts.config.timeZone));
   app.addHook('onClose', async () => {
     await closeDatabase(db);

@@ -1,7 +1,7 @@
 // How the built app and the API replies travel: compressed above a size, hashed files cached for good.
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 
@@ -27,6 +27,28 @@ export async function compression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  // The plugin's onRoute hook has just put its onSend on the route; this one runs right after it.
+  app.addHook('onRoute', (route) => {
+    if (!Array.isArray(route.onSend)) return;
+    route.onSend = route.onSend.map((hook) => (hook.name === 'onSend' && !(SMALL_FIRST in hook) ? smallFirst(hook) : hook));
+  });
+}
+
+const SMALL_FIRST = Symbol('small replies first');
+
+/**
+ * Most API envelopes are a few hundred bytes: a text reply that cannot reach the threshold (a UTF-16 unit is at
+ * most three bytes of UTF-8) passes on at once, before the plugin reads headers and the accepted encodings.
+ */
+function smallFirst(compress: onSendHookHandler): onSendHookHandler {
+  const skip: onSendHookHandler = function (request, reply, payload, done) {
+    if (typeof payload === 'string' && payload.length * 3 < COMPRESS_THRESHOLD) {
+      done(null, payload);
+      return;
+    }
+    return compress.call(this, request, reply, payload, done);
+  };
+  return Object.assign(skip, { [SMALL_FIRST]: true });
 }
 
 /** The built app at '/', each file with its cache policy; the build's .br and .gz copies where it made them. */

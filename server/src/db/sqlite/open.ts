@@ -25,6 +25,9 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Reads map the file instead of copying pages into each connection's 16 MB cache: a large city's feed reads
+  // hundreds of scattered index pages per page, and the processes share the mapped pages. Writes are unchanged.
+  sqlite.pragma('mmap_size = 1073741824');
   // The feeds rank by distance inside the query (feed-lookups.ts).
   sqlite.function('distance_km', { deterministic: true },
     (lat1, lng1, lat2, lng2) => distanceKm({ lat: Number(lat1), lng: Number(lng1) }, { lat: Number(lat2), lng: Number(lng2) }));
