@@ -50,8 +50,12 @@ describe('sign-in under load', () => {
 });
 
 describe('sign-ins arriving together', () => {
-  it('lock a phone after exactly five wrong passwords', async () => {
-    const s = await build();
+  // An in-memory database has no second connection: its sign-in writes share the main connection's commits.
+  it.each([
+    ['the server\'s database', {}],
+    ['an in-memory SQLite database', { databasePath: ':memory:', databaseUrl: undefined }],
+  ])('lock a phone after exactly five wrong passwords (%s)', async (_case, config) => {
+    const s = await build({ config });
     await s.registerUser(PHONE);
     const replies = await Promise.all(Array.from({ length: 12 },
       (_, i) => s.post('/api/user/login', { phone: PHONE, password: `wrong${i}` })));
