@@ -1,5 +1,7 @@
 // The records the desk's routes answer with (server/src/records/review.ts), as the desk reads them.
 
+import type { BusinessRecord } from '../../common/business-record';
+
 export type StatusValue = 1 | 2 | 3 | 4;
 
 export const STATUS_NAMES: Record<StatusValue, string> = { 1: '审核中', 2: '已通过', 3: '已驳回', 4: '已禁用' };
@@ -36,19 +38,7 @@ export interface ApplicationQueue {
   list: ApplicationSummary[];
 }
 
-export interface Application {
-  id: number;
-  userId: number;
-  shopName: string;
-  mainCamp: string;
-  shopAddress: string;
-  shopCall: string;
-  shopHours: string;
-  shopLogo: string;
-  shopImg: string;
-  shopImgTwo: string;
-  longitude: number;
-  dimension: number;
+export interface Application extends Omit<BusinessRecord, 'applicationStatus'> {
   applicationStatus: StatusValue;
   category: number | null;
   revision: number;

@@ -9,7 +9,7 @@
 import SQLite from 'better-sqlite3';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
-import { HANGZHOU } from '../support/phone';
+import { PHONE_CONTEXT } from '../support/phone';
 import { startServer, type RunningServer } from '../support/server';
 
 const RUNS = 5;
@@ -21,16 +21,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const line = (name: string, value: string) => console.log(`${name}: ${value}`);
 
 function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: HANGZHOU,
-    permissions: ['geolocation'],
-  });
+  return browser.newContext(PHONE_CONTEXT);
 }
 
 /**

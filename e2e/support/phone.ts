@@ -1,7 +1,7 @@
 // A phone-sized page of the app that fails the test on any console error or page error.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 /** 杭州, by the browser's own (WGS-84) reckoning. */
 export const HANGZHOU = { latitude: 30.259, longitude: 120.149 };
@@ -16,17 +16,21 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function openPhone(browser: Browser, url: string): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: HANGZHOU,
-    permissions: ['geolocation'],
-  });
+/** A phone in 杭州 that has allowed its position. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  geolocation: HANGZHOU,
+  permissions: ['geolocation'],
+};
+
+/** A context with these options and a page on `url` whose console errors and page errors are collected. */
+export async function openWatched(browser: Browser, options: BrowserContextOptions, url: string) {
+  const context = await browser.newContext(options);
   // A step that waits for something that never comes fails with its own message, not the test's time-out.
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
@@ -36,6 +40,11 @@ export async function openPhone(browser: Browser, url: string): Promise<Phone> {
   });
   page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
   await page.goto(url);
+  return { context, page, errors };
+}
+
+export async function openPhone(browser: Browser, url: string): Promise<Phone> {
+  const { context, page, errors } = await openWatched(browser, PHONE_CONTEXT, url);
   return {
     context,
     page,
