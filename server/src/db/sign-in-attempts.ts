@@ -1,3 +1,4 @@
+import type { AttemptCap } from './attempt-cap.js';
 import type { Db } from './connection.js';
 import { isPostgres } from './dialect.js';
 import { underKeyLocks } from './key-locks.js';
@@ -5,13 +6,7 @@ import {
   admitAttempt as admitAttemptSqlite, deleteAttemptsBefore as deleteAttemptsBeforeSqlite, dropAttempt as dropAttemptSqlite,
 } from './sqlite/sign-in.js';
 
-/** A cap on the attempts of one key in a window; `failuresOnly` counts only those not proved right. */
-export interface AttemptCap {
-  by: 'phone' | 'client_ip';
-  windowMs: number;
-  max: number;
-  failuresOnly: boolean;
-}
+export type { AttemptCap };
 
 interface Attempt {
   phone: string;

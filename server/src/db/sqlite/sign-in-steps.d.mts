@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { SessionRow } from '../schema.js';
-import type { AttemptCap } from '../sign-in-attempts.js';
+import type { AttemptCap } from '../attempt-cap.js';
 
 export interface Attempt {
   phone: string;

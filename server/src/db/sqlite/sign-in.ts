@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../connection.js';
-import type { AttemptCap } from '../sign-in-attempts.js';
+import type { AttemptCap } from '../attempt-cap.js';
 import { inGroupCommit } from './group-commit.js';
 import { sqliteHandle } from './open.js';
 import { type Attempt, type SignInSteps, signInSteps, type StoredSession } from './sign-in-steps.mjs';
