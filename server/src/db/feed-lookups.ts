@@ -4,6 +4,7 @@ import type { Db } from './connection.js';
 import { isPostgres } from './dialect.js';
 import { type Box, boxAround, type Position } from '../lib/geo-distance.js';
 import type { FoundVoucher, RankedOrder } from './rows.js';
+import type { BoxBounds } from './box-bounds.js';
 import { compiledShapes } from './compiled-shapes.js';
 import * as postgres from './postgres/feed-lookups.js';
 import * as sqlite from './sqlite/feed-lookups.js';
@@ -24,8 +25,6 @@ export interface FeedDialect {
   /** `p` lies inside the box (values or column references). */
   inBox(box: BoxBounds): RawBuilder<unknown>;
 }
-
-export type BoxBounds = Record<'minLat' | 'maxLat' | 'minLng' | 'maxLng', unknown>;
 
 const dialectOf = (db: Db): FeedDialect => (isPostgres(db) ? postgres : sqlite);
 

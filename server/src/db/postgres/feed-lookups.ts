@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { STATUS } from '../businesses.js';
-import type { BoxBounds } from '../feed-lookups.js';
+import type { BoxBounds } from '../box-bounds.js';
 
 /** PostgreSQL only: its planner picks the join order by itself. */
 export const join = sql`join`;

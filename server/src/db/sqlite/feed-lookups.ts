@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { BoxBounds } from '../feed-lookups.js';
+import type { BoxBounds } from '../box-bounds.js';
 
 /** SQLite only: `cross join` is SQLite's way of fixing the join order. */
 export const join = sql`cross join`;
