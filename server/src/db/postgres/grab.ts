@@ -1,20 +1,10 @@
 import { sql } from 'kysely';
 import { STATUS, USER_TYPE } from '../businesses.js';
 import type { Db } from '../connection.js';
-import { type GrabOutcome, type GrabRefusal, randomUseCode } from '../grab-outcome.js';
+import { type GrabDiagnosis, type GrabOutcome, type GrabRefusal, randomUseCode, refusalOf } from '../grab-outcome.js';
 import type { ReceiveRow, VoucherRow } from '../schema.js';
 
 const CODE_ATTEMPTS = 5;
-
-interface Diagnosis {
-  received_num: number;
-  voucher_total: number;
-  open_time: number;
-  effective_time: number;
-  application_status: number;
-  user_type: number | null;
-  held: boolean;
-}
 
 const committed = new WeakMap<Db, (size: number) => void>();
 
@@ -71,15 +61,9 @@ export async function grab(
 }
 
 async function whyRefused(db: Db, userId: number, voucherId: number, now: number): Promise<GrabRefusal> {
-  const { rows: [d] } = await sql<Diagnosis>`select v.received_num, v.voucher_total, v.open_time, v.effective_time,
+  const { rows: [d] } = await sql<GrabDiagnosis>`select v.received_num, v.voucher_total, v.open_time, v.effective_time,
       b.application_status, (select user_type from users where id = ${userId}) as user_type,
       exists (select 1 from receives r where r.user_id = ${userId} and r.voucher_id = v.id) as held
     from vouchers v join businesses b on b.id = v.business_id where v.id = ${voucherId}`.execute(db);
-  if (!d) return 'missing';
-  if (d.user_type !== USER_TYPE.consumer) return 'notConsumer';
-  if (d.application_status !== STATUS.approved) return 'unlisted';
-  if (d.held) return 'held';
-  if (d.effective_time <= now) return 'expired';
-  if (d.open_time > now) return 'notOpen';
-  return 'soldOut';
+  return refusalOf(d, now);
 }

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { STATUS, USER_TYPE } from '../businesses.js';
 import type { Db } from '../connection.js';
-import { type GrabOutcome, type GrabRefusal, randomUseCode } from '../grab-outcome.js';
+import { type GrabDiagnosis, type GrabOutcome, randomUseCode, refusalOf } from '../grab-outcome.js';
 import type { ReceiveRow, VoucherRow } from '../schema.js';
 import { isSqliteBusy, isSqliteUniqueViolation as isUniqueViolation } from './errors.js';
 import { sqliteHandle } from './open.js';
@@ -17,7 +17,7 @@ interface Statements {
   take: SQLite.Statement<[number, number, number, number, number], Taken>;
   voucher: SQLite.Statement<[number], VoucherRow>;
   insert: SQLite.Statement<[number, number, string, number, number], never>;
-  diagnose: SQLite.Statement<[{ user: number; voucher: number }], Diagnosis>;
+  diagnose: SQLite.Statement<[{ user: number; voucher: number }], GrabDiagnosis>;
   /**
    * All of a batch in one transaction; each grab in a savepoint of its own. Throws SQLITE_BUSY at once, having done
    * nothing, while another process holds the write lock.
@@ -31,16 +31,6 @@ interface Statements {
 interface Taken {
   received_num: number;
   effective_time: number;
-}
-
-interface Diagnosis {
-  received_num: number;
-  voucher_total: number;
-  open_time: number;
-  effective_time: number;
-  application_status: number;
-  user_type: number | null;
-  held: number;
 }
 
 interface Pending {
@@ -65,7 +55,7 @@ function prepareStatements(sqlite: SQLite.Database): Statements {
   const insert = sqlite.prepare<[number, number, string, number, number], never>(`insert into receives
     (user_id, voucher_id, use_code, flow_number, amount_cents, overdue_time, used_time, state, created_at,
       expiry_noticed_at) values (?, ?, ?, null, null, ?, null, 0, ?, null)`);
-  const diagnose = sqlite.prepare<[{ user: number; voucher: number }], Diagnosis>(`select v.received_num,
+  const diagnose = sqlite.prepare<[{ user: number; voucher: number }], GrabDiagnosis>(`select v.received_num,
       v.voucher_total, v.open_time, v.effective_time, b.application_status,
       (select user_type from users where id = @user) as user_type,
       exists (select 1 from receives r where r.user_id = @user and r.voucher_id = v.id) as held
@@ -76,7 +66,7 @@ function prepareStatements(sqlite: SQLite.Database): Statements {
   const one = sqlite.transaction((g: Pending, rows: Map<number, VoucherRow>): GrabOutcome => {
     const taken = s.take.get(g.voucherId, g.now, g.now, g.userId, g.userId);
     if (!taken) {
-      return { ok: false, refusal: whyRefused(s.diagnose.get({ user: g.userId, voucher: g.voucherId }), g.now) };
+      return { ok: false, refusal: refusalOf(s.diagnose.get({ user: g.userId, voucher: g.voucherId }), g.now) };
     }
     const receive = insertReceive(s, g.userId, g.voucherId, taken.effective_time, g.now, g.newCode);
     let row = rows.get(g.voucherId);
@@ -247,14 +237,4 @@ function insertReceive(
       if (!codeTaken || attempt >= CODE_ATTEMPTS) throw error;
     }
   }
-}
-
-function whyRefused(d: Diagnosis | undefined, now: number): GrabRefusal {
-  if (!d) return 'missing';
-  if (d.user_type !== USER_TYPE.consumer) return 'notConsumer';
-  if (d.application_status !== STATUS.approved) return 'unlisted';
-  if (d.held) return 'held';
-  if (d.effective_time <= now) return 'expired';
-  if (d.open_time > now) return 'notOpen';
-  return 'soldOut';
 }
