@@ -3,12 +3,11 @@
 // notices the approval.
 // Then each other page of the desk: a shop's vouchers, sending a notice, the feedback inbox.
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { configFromEnv } from '../server/src/config';
 import { DEMO_ACCOUNTS, DEMO_STAFF_NAME } from '../server/src/seed';
 import { DEMO_APPLICATIONS, DEMO_SHOPS } from '../server/src/seed/demo-city';
-import { launchChromium } from './support/chromium';
 import { openDesk, type DeskWindow } from './support/desk';
 import { useJourney } from './support/journey';
 import { apiPost, signIn } from './support/sign-in';
@@ -18,14 +17,7 @@ const SHOTS = process.env.BRIMZO_SHOTS_DIR;
 const REVIEWER = { name: DEMO_STAFF_NAME, password: configFromEnv(process.env).demoStaffPassword };
 const APPLICANT = { phone: DEMO_ACCOUNTS[2].phone, password: configFromEnv(process.env).demoPassword };
 
-let browser: Browser | undefined;
 let desk: DeskWindow | undefined;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   const errors = desk?.errors ?? [];
   await desk?.close();
@@ -38,7 +30,7 @@ async function shot(page: Page, name: string) {
 }
 
 async function signInToDesk(): Promise<Page> {
-  desk = await openDesk(browser!, `${journey.server.url}admin/`);
+  desk = await openDesk(journey.browser, `${journey.server.url}admin/`);
   const { page } = desk;
   await page.locator('.sign-in-card').waitFor();
   await shot(page, 'desk-sign-in');

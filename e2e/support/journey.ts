@@ -8,6 +8,8 @@ import { startServer, type RunningServer } from './server';
 
 export interface Journey {
   readonly server: RunningServer;
+  /** The file's browser, for windows other than a phone. */
+  readonly browser: Browser;
   /** Opens a new phone at the app (or at `url`); it is closed and checked for errors after the test. */
   open(url?: string): Promise<Phone>;
 }
@@ -37,6 +39,10 @@ export function useJourney(env: Record<string, string> = {}): Journey {
     get server() {
       if (!server) throw new Error('the journey server is not started yet');
       return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the journey browser is not started yet');
+      return browser;
     },
     async open(url) {
       if (!browser || !server) throw new Error('the journey browser is not started yet');
