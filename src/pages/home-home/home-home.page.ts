@@ -1,9 +1,11 @@
 // The home screen: finds the phone's position and district, shows the nearby hot vouchers five at a time,
 // and leads to search, the categories, the location picker, the merchant application and the release wizard.
+import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import type { Address, LngLat } from '../../platform/map';
 import { grabVoucher } from '../../lists/grab';
+import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
 import { HOT_FEED_PAGE_SIZE, HOT_VOUCHERS_PATH, hotFeedParams } from '../../lists/hot-feed';
 import { Countdowns } from '../../lists/countdowns';
 import { ReceivedList } from '../../lists/received-list';
@@ -17,7 +19,6 @@ import { listOf, sameId, type ApiResponse, type Business, type Id, type Voucher 
 export { HOT_VOUCHERS_PATH } from '../../lists/hot-feed';
 export const MY_APPLICATION_PATH = 'business/app/findByBusinessId';
 export const LOCATE_RETRY_MS = 2000;
-export const LOAD_MORE_DELAY_MS = 500;
 
 export const LOCATE_FAILED_TEXT = '地理位置获取失败，请打开手机定位，从新登陆！';
 export const SIGN_IN_TO_VIEW = '登录后查看详情';
@@ -25,11 +26,6 @@ export const APPLICATION_REJECTED = '你的申请已被驳回';
 export const MERCHANT_DISABLED = '您已被禁用,暂不能发券';
 /** The header while no district is known: the way to the location picker. */
 export const CHOOSE_PLACE_TEXT = '选择位置';
-
-/** What the load-more control is told once the next page was asked for. */
-export interface InfiniteScroll {
-  complete(): void;
-}
 
 type HomeCollaborators = Pick<Collaborators, 'web' | 'nav' | 'map' | 'dialogs'>;
 
@@ -247,10 +243,7 @@ export class HomeHomePage implements RefreshableList {
     this.hold.release();
     this.loadFailed = false;
     if (Array.isArray(res.data) && res.data.length === 0) this.enable = 0;
-    if (res.code !== 1) {
-      this.web.promptShow(res.msg);
-      return;
-    }
+    if (!accepted(this.web, res)) return;
     // The locating retries ask for the same page again: a voucher already listed keeps its place and its countdown.
     const fresh = listOf(res.data).filter((v) => !this.voucherList.some((held) => sameId(held.id, v.id)));
     this.voucherList.push(...fresh);
@@ -267,11 +260,10 @@ export class HomeHomePage implements RefreshableList {
   doInfinite(infinite: InfiniteScroll): void {
     this.index += 1;
     const visit = this.visit;
-    setTimeout(() => {
+    loadMoreAfterDelay(infinite, () => {
       // Left meanwhile: the list this page would extend is gone, and the next visit starts at page 0.
       if (visit === this.visit) this.findhot();
-      infinite.complete();
-    }, LOAD_MORE_DELAY_MS);
+    });
   }
 
   /** The search field lost focus: search for its text, empty or not. */
