@@ -1,11 +1,10 @@
-import { migrateToLatest, openDatabase } from '../db/connection.js';
+import { type Db, migrateToLatest, openDatabase } from '../db/connection.js';
 import { isPostgres, isPostgresUrl } from '../db/dialect.js';
 import { copySqliteToPostgres } from '../db/postgres/copy-from-sqlite.js';
 import { UsageError } from './args.js';
-import type { AdminContext } from './commands.js';
 
 /** `copy-to-postgres <url>`: the server's SQLite database into an empty PostgreSQL one, migrated first. */
-export async function copyToPostgres(positional: string[], ctx: AdminContext): Promise<number> {
+export async function copyToPostgres(positional: string[], ctx: { db: Db; print: (line: string) => void }): Promise<number> {
   const [url, ...extra] = positional;
   if (!url || extra.length || !isPostgresUrl(url)) throw new UsageError('请给出一个 postgres:// 地址');
   if (isPostgres(ctx.db)) throw new UsageError('来源须是 SQLite 数据库：运行时不要设置 BRIMZO_DATABASE_URL');

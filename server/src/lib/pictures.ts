@@ -19,6 +19,11 @@ export function sniffPicture(bytes: Buffer): { ext: string; mime: string } | und
   return hit && { ext: hit.ext, mime: hit.mime };
 }
 
+/** The type of a stored picture, by its name's extension (which the upload took from its bytes). */
+export function pictureMime(ext: string): string | undefined {
+  return SIGNATURES.find((s) => s.ext === ext)?.mime;
+}
+
 /**
  * Markup or script that a browser or a server would act on, hidden in a picture's bytes (comments, metadata, a
  * tail after its end). Only markers of five characters or more: compressed pixels spell a shorter one by chance

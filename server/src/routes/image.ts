@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { fail } from '../contract/envelope.js';
-import { UPLOAD_NAME } from '../lib/pictures.js';
+import { pictureMime, UPLOAD_NAME } from '../lib/pictures.js';
 import { PictureCache } from '../services/picture-cache.js';
 
 /** The server's own fixed pictures, served beside the uploads (the share thumbnail). */
@@ -10,7 +10,6 @@ const ASSETS = fileURLToPath(new URL('../../assets/', import.meta.url));
 const FIXED = new Set(['120.png']);
 
 const YEAR_MS = 365 * 24 * 3600 * 1000;
-const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 
 function notFound(reply: FastifyReply) {
   return reply.code(404).header('cache-control', 'no-store').send(fail('图片不存在', 404));
@@ -45,7 +44,7 @@ export default async function imageRoutes(app: FastifyInstance) {
       reply.header('cache-control', `public, max-age=${YEAR_MS / 1000}, immutable`).header('etag', etag);
       const known = request.headers['if-none-match']?.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
       if (known) return reply.code(304).send();
-      return reply.type(MIME[type[1]]).send(bytes);
+      return reply.type(pictureMime(type[1])!).send(bytes);
     });
   }, { prefix: '/auth/image' });
 }

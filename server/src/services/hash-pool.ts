@@ -1,5 +1,11 @@
 import { Worker } from 'node:worker_threads';
-import type { PasswordCost } from './passwords.js';
+
+/** Argon2id cost: memory in KiB, passes over it, lanes. */
+export interface PasswordCost {
+  memoryKiB: number;
+  passes: number;
+  parallelism: number;
+}
 
 export type HashTask =
   | { op: 'hash'; password: string; cost: PasswordCost }

@@ -1,11 +1,6 @@
-import { type HashPool, sharedHashPool } from './hash-pool.js';
+import { type HashPool, type PasswordCost, sharedHashPool } from './hash-pool.js';
 
-/** Argon2id cost: memory in KiB, passes over it, lanes. */
-export interface PasswordCost {
-  memoryKiB: number;
-  passes: number;
-  parallelism: number;
-}
+export type { PasswordCost } from './hash-pool.js';
 
 /**
  * The rows of OWASP's Argon2id table (2025), all rated equally strong. Timed on the 15-core development machine
