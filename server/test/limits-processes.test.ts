@@ -1,32 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
+import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/services/passwords.js';
 import { addStaff, STAFF_TEXT } from '../src/services/staff.js';
-import { freshDatabase, TEST_PASSWORD_COST } from './helper.js';
-import { type ChildServer, spawnServer } from './support/spawn-server.js';
+import { TEST_PASSWORD_COST } from './helper.js';
+import { processFixtures } from './support/process-fixtures.js';
+import { spawnServer } from './support/spawn-server.js';
 
 const PHONE = '13812345678';
-const cleanups: (() => Promise<void> | void)[] = [];
 // Server processes starting on a loaded machine: waiting is legitimate here.
 const LONG_MS = 120_000;
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-}, LONG_MS);
-
-async function database(): Promise<{ file: string; db: Db }> {
-  const fresh = await freshDatabase();
-  const db = openDatabase(fresh.target);
-  await migrateToLatest(db);
-  cleanups.push(() => fresh.drop());
-  cleanups.push(() => db.destroy());
-  return { file: fresh.target, db };
-}
-
-async function twoServers(file: string): Promise<ChildServer[]> {
-  const servers = await Promise.all([spawnServer(file), spawnServer(file)]);
-  cleanups.push(async () => { for (const s of servers) await s.stop(); });
-  return servers;
-}
+const { database, twoServers } = processFixtures(LONG_MS);
 
 describe('limits shared by two server processes on one database', () => {
   it('lock a phone out after exactly five wrong passwords, and still after a restart', async () => {
