@@ -5,7 +5,7 @@ import { processFixtures } from './support/process-fixtures.js';
 import { type ChildServer } from './support/spawn-server.js';
 import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
 
-const { database, twoServers, server: startServer } = processFixtures();
+const { database, spawnServers, server: startServer } = processFixtures();
 
 /** One server of four processes on one port, as `npm start` runs it on a four-core machine. */
 const clusteredServer = (file: string): Promise<ChildServer> => startServer(file, { BRIMZO_WORKERS: '4' });
@@ -24,7 +24,7 @@ describe('grabbing through two server processes on one database file', () => {
     const voucher = await makeVoucher(db, shop.id, now, { voucher_total: 100 });
     const people = await consumers(db, now, 400);
     const [greedy] = people;
-    const servers = await twoServers(file);
+    const servers = await spawnServers(file, 2);
 
     const replies = await Promise.all([
       ...people.map((p, i) => grabVia(servers[i % 2], p, voucher.id)),

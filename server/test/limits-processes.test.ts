@@ -8,7 +8,7 @@ import { spawnServer } from './support/spawn-server.js';
 const PHONE = '13812345678';
 // Server processes starting on a loaded machine: waiting is legitimate here.
 const LONG_MS = 120_000;
-const { database, twoServers } = processFixtures(LONG_MS);
+const { database, spawnServers } = processFixtures(LONG_MS);
 
 describe('limits shared by two server processes on one database', () => {
   it('lock a phone out after exactly five wrong passwords, and still after a restart', async () => {
@@ -16,7 +16,7 @@ describe('limits shared by two server processes on one database', () => {
     await db.insertInto('users').values({
       phone: PHONE, password_hash: await hashPassword('secret1', TEST_PASSWORD_COST), created_at: Date.now(),
     }).execute();
-    const servers = await twoServers(file);
+    const servers = await spawnServers(file, 2);
 
     const wrong = await Promise.all(Array.from({ length: 10 },
       (_, i) => servers[i % 2].post('/api/user/login', { phone: PHONE, password: `wrong${i}` })));
@@ -36,7 +36,7 @@ describe('limits shared by two server processes on one database', () => {
 
   it('send one SMS code a minute to a phone under 30 concurrent requests', async () => {
     const { file, db } = await database();
-    const servers = await twoServers(file);
+    const servers = await spawnServers(file, 2);
     const replies = await Promise.all(Array.from({ length: 30 },
       (_, i) => servers[i % 2].get(`/api/user/app/sendSms/${PHONE}/0`)));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
@@ -48,7 +48,7 @@ describe('limits shared by two server processes on one database', () => {
   it('check at most five passwords of a desk account in flight at once, then keep it locked', async () => {
     const { file, db } = await database();
     const { password } = await addStaff(db, 'hana', 'a-good-password', Date.now(), TEST_PASSWORD_COST);
-    const servers = await twoServers(file);
+    const servers = await spawnServers(file, 2);
     const replies = await Promise.all(Array.from({ length: 12 },
       (_, i) => servers[i % 2].post('/api/admin/login', { name: 'hana', password: `wrong-password-${i}` })));
     const msgs = replies.map((r) => r.msg);

@@ -22,9 +22,9 @@ export function processFixtures(hookTimeoutMs?: number) {
       cleanups.push(() => db.destroy());
       return { file: fresh.target, db };
     },
-    /** Two processes on one database; a server put in place of one in the array is stopped too. */
-    async twoServers(file: string): Promise<ChildServer[]> {
-      const servers = await Promise.all([spawnServer(file), spawnServer(file)]);
+    /** `count` processes on one database, as machines on ports of their own; one put in their place is stopped too. */
+    async spawnServers(file: string, count: number): Promise<ChildServer[]> {
+      const servers = await Promise.all(Array.from({ length: count }, () => spawnServer(file)));
       cleanups.push(async () => { for (const s of servers) await s.stop(); });
       return servers;
     },
