@@ -15,7 +15,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { type BenchRequest, cannon, caller, LOAD_THREADS, latency, median, startBareFastify, startServer } from './load.js';
+import {
+  type BenchRequest, cannon, caller, form, line, LOAD_THREADS, latency, median, startBareFastify, startServer,
+} from './load.js';
 import { paired, waitingText } from './paired.js';
 import { postgresFigures } from './postgres-figures.js';
 import { costTable, signInFigures } from './sign-in-burst.js';
@@ -29,10 +31,7 @@ const SAMPLES = 300;
 const N = Math.min(4, os.availableParallelism());
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-bench-'));
-const line = (name: string, value: number, unit = '') => console.log(`${name}: ${value.toFixed(3)}${unit}`);
 const ratio = (name: string, a: number, b: number, target: string) => line(`${name} (target ${target})`, a / b);
-const form = (fields: Record<string, string | number>) => new URLSearchParams(
-  Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
 /** Single-row write transactions per second on this disk, WAL and synchronous=FULL as the server runs. */
 function rawCommits(): number {

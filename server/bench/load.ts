@@ -127,3 +127,9 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/** One figure as the bench prints it. */
+export const line = (name: string, value: number, unit = '') => console.log(`${name}: ${value.toFixed(3)}${unit}`);
+
+export const form = (fields: Record<string, string | number>) => new URLSearchParams(
+  Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();

@@ -5,6 +5,7 @@
  * says whether a side was held back by the machine rather than by its own work.
  */
 import fs from 'node:fs';
+import { median } from './load.js';
 
 export interface Side {
   rate(): Promise<number>;
@@ -18,11 +19,6 @@ export interface Paired {
   waiting: [number | undefined, number | undefined];
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 function processTree(root: number): number[] {
   const parents = fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d)).flatMap((d) => {

@@ -11,7 +11,7 @@ import { sql } from 'kysely';
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 import { copySqliteToPostgres } from '../src/db/postgres/copy-from-sqlite.js';
 import { type LocalPostgres, startLocalPostgres } from '../tools/local-postgres.js';
-import { caller, latency, median, startServer, throughput } from './load.js';
+import { caller, form, latency, line, median, startServer, throughput } from './load.js';
 import { cityPoint, migrated, random, seedCity, seedFlashSale } from './seed.js';
 
 const USERS = 5000;
@@ -20,9 +20,6 @@ const CONCURRENCY = 200;
 const SAMPLES = 400;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-bench-'));
-const line = (name: string, value: number, unit = '') => console.log(`${name}: ${value.toFixed(3)}${unit}`);
-const form = (fields: Record<string, string | number>) => new URLSearchParams(
-  Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
 /** Where a seeded SQLite file is run: itself, or a copy of it in a new PostgreSQL database. */
 type Place = (file: string, name: string) => Promise<string>;
