@@ -1,37 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
-import { freshDatabase } from './helper.js';
+import { describe, expect, it } from 'vitest';
 import { checkGrabs, type GrabReply } from './support/grab-checker.js';
-import { type ChildServer, spawnServer } from './support/spawn-server.js';
+import { processFixtures } from './support/process-fixtures.js';
+import { type ChildServer } from './support/spawn-server.js';
 import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
-
-async function database(): Promise<{ file: string; db: Db }> {
-  const fresh = await freshDatabase();
-  const db = openDatabase(fresh.target);
-  await migrateToLatest(db);
-  cleanups.push(() => fresh.drop());
-  cleanups.push(() => db.destroy());
-  return { file: fresh.target, db };
-}
-
-async function twoServers(file: string): Promise<ChildServer[]> {
-  const servers = await Promise.all([spawnServer(file), spawnServer(file)]);
-  cleanups.push(async () => { for (const s of servers) await s.stop(); });
-  return servers;
-}
+const { database, spawnServers, server: startServer } = processFixtures();
 
 /** One server of four processes on one port, as `npm start` runs it on a four-core machine. */
-async function clusteredServer(file: string): Promise<ChildServer> {
-  const server = await spawnServer(file, { BRIMZO_WORKERS: '4' });
-  cleanups.push(() => server.stop());
-  return server;
-}
+const clusteredServer = (file: string): Promise<ChildServer> => startServer(file, { BRIMZO_WORKERS: '4' });
 
 async function grabVia(server: ChildServer, p: Person, voucherId: number): Promise<GrabReply> {
   const r = await server.post('/api/voucher/app/grab/', { voucherId, userId: p.user.id }, p.cookie);
@@ -47,7 +24,7 @@ describe('grabbing through two server processes on one database file', () => {
     const voucher = await makeVoucher(db, shop.id, now, { voucher_total: 100 });
     const people = await consumers(db, now, 400);
     const [greedy] = people;
-    const servers = await twoServers(file);
+    const servers = await spawnServers(file, 2);
 
     const replies = await Promise.all([
       ...people.map((p, i) => grabVia(servers[i % 2], p, voucher.id)),

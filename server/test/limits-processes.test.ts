@@ -1,32 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
+import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/services/passwords.js';
 import { addStaff, STAFF_TEXT } from '../src/services/staff.js';
-import { freshDatabase, TEST_PASSWORD_COST } from './helper.js';
-import { type ChildServer, spawnServer } from './support/spawn-server.js';
+import { TEST_PASSWORD_COST } from './helper.js';
+import { processFixtures } from './support/process-fixtures.js';
+import { spawnServer } from './support/spawn-server.js';
 
 const PHONE = '13812345678';
-const cleanups: (() => Promise<void> | void)[] = [];
 // Server processes starting on a loaded machine: waiting is legitimate here.
 const LONG_MS = 120_000;
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-}, LONG_MS);
-
-async function database(): Promise<{ file: string; db: Db }> {
-  const fresh = await freshDatabase();
-  const db = openDatabase(fresh.target);
-  await migrateToLatest(db);
-  cleanups.push(() => fresh.drop());
-  cleanups.push(() => db.destroy());
-  return { file: fresh.target, db };
-}
-
-async function twoServers(file: string): Promise<ChildServer[]> {
-  const servers = await Promise.all([spawnServer(file), spawnServer(file)]);
-  cleanups.push(async () => { for (const s of servers) await s.stop(); });
-  return servers;
-}
+const { database, spawnServers } = processFixtures(LONG_MS);
 
 describe('limits shared by two server processes on one database', () => {
   it('lock a phone out after exactly five wrong passwords, and still after a restart', async () => {
@@ -34,7 +16,7 @@ describe('limits shared by two server processes on one database', () => {
     await db.insertInto('users').values({
       phone: PHONE, password_hash: await hashPassword('secret1', TEST_PASSWORD_COST), created_at: Date.now(),
     }).execute();
-    const servers = await twoServers(file);
+    const servers = await spawnServers(file, 2);
 
     const wrong = await Promise.all(Array.from({ length: 10 },
       (_, i) => servers[i % 2].post('/api/user/login', { phone: PHONE, password: `wrong${i}` })));
@@ -54,7 +36,7 @@ describe('limits shared by two server processes on one database', () => {
 
   it('send one SMS code a minute to a phone under 30 concurrent requests', async () => {
     const { file, db } = await database();
-    const servers = await twoServers(file);
+    const servers = await spawnServers(file, 2);
     const replies = await Promise.all(Array.from({ length: 30 },
       (_, i) => servers[i % 2].get(`/api/user/app/sendSms/${PHONE}/0`)));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
@@ -66,7 +48,7 @@ describe('limits shared by two server processes on one database', () => {
   it('check at most five passwords of a desk account in flight at once, then keep it locked', async () => {
     const { file, db } = await database();
     const { password } = await addStaff(db, 'hana', 'a-good-password', Date.now(), TEST_PASSWORD_COST);
-    const servers = await twoServers(file);
+    const servers = await spawnServers(file, 2);
     const replies = await Promise.all(Array.from({ length: 12 },
       (_, i) => servers[i % 2].post('/api/admin/login', { name: 'hana', password: `wrong-password-${i}` })));
     const msgs = replies.map((r) => r.msg);

@@ -1,30 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/connection.js';
 import { hashPassword } from '../src/services/passwords.js';
-import { DIALECT, freshDatabase, TEST_PASSWORD_COST } from './helper.js';
+import { DIALECT, TEST_PASSWORD_COST } from './helper.js';
 import { checkGrabs, type GrabReply } from './support/grab-checker.js';
-import { type ChildServer, spawnServer } from './support/spawn-server.js';
+import { processFixtures } from './support/process-fixtures.js';
+import type { ChildServer } from './support/spawn-server.js';
 import { consumers, makeShop, makeUser, makeVoucher } from './support/voucher-fixtures.js';
 
 // Three processes starting and thousands of requests: on a loaded machine this takes minutes, not seconds.
 const LONG_MS = 240_000;
 const LOCKED = '登录失败次数过多，请15分钟后再试';
 
-/** Several machines on one database server, played by server processes on ports of their own. */
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-}, LONG_MS);
+const { database, spawnServers } = processFixtures(LONG_MS);
 
+/** Several machines on one database server, played by server processes on ports of their own. */
 async function machines(count: number): Promise<{ db: Db; target: string; servers: ChildServer[] }> {
-  const fresh = await freshDatabase();
-  cleanups.push(() => fresh.drop());
-  const db = openDatabase(fresh.target);
-  cleanups.push(() => db.destroy());
-  await migrateToLatest(db);
-  const servers = await Promise.all(Array.from({ length: count }, () => spawnServer(fresh.target)));
-  cleanups.push(async () => { for (const s of servers) await s.stop(); });
-  return { db, target: fresh.target, servers };
+  const { file, db } = await database();
+  return { db, target: file, servers: await spawnServers(file, count) };
 }
 
 describe.runIf(DIALECT === 'postgres')('three server processes behind one PostgreSQL', () => {

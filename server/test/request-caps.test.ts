@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/connection.js';
 import { deleteEndedRequestCounts } from '../src/db/request-counts.js';
 import { PER_MINUTE } from '../src/plugins/access.js';
 import { addStaff } from '../src/services/staff.js';
-import { build, freshDatabase, TEST_PASSWORD_COST } from './helper.js';
+import { build, TEST_PASSWORD_COST } from './helper.js';
+import { processFixtures } from './support/process-fixtures.js';
+import type { ChildServer } from './support/spawn-server.js';
 import { desk } from './support/staff-desk.js';
-import { type ChildServer, spawnServer } from './support/spawn-server.js';
 
 const TOO_MANY = '请求过于频繁，请稍后再试';
 const ADDRESS_LOCKED = '登录失败次数过多，请15分钟后再试';
@@ -57,22 +58,12 @@ describe('request caps kept in the database', () => {
     });
 });
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-}, 120_000);
+const { database, spawnServers, server: startServer } = processFixtures(120_000);
 
 /** Two machines (processes on ports of their own), or one port served by two cluster workers. */
 async function twoServers(shape: 'machines' | 'workers' = 'machines'): Promise<{ db: Db; servers: ChildServer[] }> {
-  const fresh = await freshDatabase();
-  cleanups.push(() => fresh.drop());
-  const db = openDatabase(fresh.target);
-  cleanups.push(() => db.destroy());
-  await migrateToLatest(db);
-  const servers = shape === 'machines'
-    ? await Promise.all([spawnServer(fresh.target), spawnServer(fresh.target)])
-    : [await spawnServer(fresh.target, { BRIMZO_WORKERS: '2' })];
-  cleanups.push(async () => { for (const s of servers) await s.stop(); });
+  const { file, db } = await database();
+  const servers = shape === 'machines' ? await spawnServers(file, 2) : [await startServer(file, { BRIMZO_WORKERS: '2' })];
   return { db, servers };
 }
 
