@@ -50,7 +50,7 @@ describe('sign-in under load', () => {
 });
 
 describe('sign-ins arriving together', () => {
-  // An in-memory database has no second connection: its sign-in writes share the main connection's commits.
+  // An in-memory database has no second connection: its sign-in writes commit on the main connection.
   it.each([
     ['the server\'s database', {}],
     ['an in-memory SQLite database', { databasePath: ':memory:', databaseUrl: undefined }],

@@ -1,7 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../connection.js';
 import type { AttemptCap } from '../attempt-cap.js';
-import { inGroupCommit } from './group-commit.js';
 import { sqliteHandle } from './open.js';
 import { type Attempt, type SignInSteps, signInSteps, type StoredSession } from './sign-in-steps.mjs';
 
@@ -10,7 +9,7 @@ import { type Attempt, type SignInSteps, signInSteps, type StoredSession } from 
  * `synchronous = FULL` every commit waits for the disk where better-sqlite3 is called; on the main thread that
  * wait would hold up every other request. So a file database gets a thread of its own that commits them
  * (sign-in-writer.mjs), steps arriving together in one transaction; an in-memory one, which no second connection
- * can open, shares the main connection's group commit instead. Either way a caller hears its answer only after the
+ * can open, commits each step on the main connection instead. Either way a caller hears its answer only after the
  * COMMIT that holds its step has returned.
  */
 type Op = keyof SignInSteps;
@@ -65,10 +64,14 @@ function threadWriter(file: string): Writer {
 }
 
 function inPlaceWriter(db: Db): Writer {
-  const steps = signInSteps(sqliteHandle(db));
+  const sqlite = sqliteHandle(db);
+  const steps = signInSteps(sqlite);
+  // Memory has no disk to wait for, so each step commits on its own. BEGIN IMMEDIATE, under Kysely's connection
+  // lock so that no Kysely transaction is open around it.
+  const one = sqlite.transaction(<O extends Op>(op: O, args: Args<O>) => (steps[op] as (a: Args<O>) => Answer<O>)(args));
   return {
     run: <O extends Op>(op: O, args: Args<O>) =>
-      inGroupCommit(db, () => (steps[op] as (a: Args<O>) => Answer<O>)(args)),
+      db.connection().execute(async () => one.immediate(op, args) as Answer<O>),
     close: async () => {},
   };
 }
