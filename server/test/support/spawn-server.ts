@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { isPostgresUrl } from '../../src/db/dialect.js';
-import { formCaller, launchServer } from '../../tools/server-process.js';
+import { type Envelope, formCaller, launchServer } from '../../tools/server-process.js';
 import { formEncode, type Fields } from '../helper.js';
 
 export const CHILD_TOKEN = 'childtoken';
@@ -8,9 +8,8 @@ export const CHILD_TOKEN = 'childtoken';
 export interface ChildServer {
   port: number;
   process: ChildProcess;
-  post(url: string, fields: Fields, cookie?: string):
-    Promise<{ code: number; msg: string; data: unknown; cookie?: string }>;
-  get(url: string, cookie?: string): Promise<{ code: number; msg: string; data: unknown }>;
+  post(url: string, fields: Fields, cookie?: string): Promise<Envelope>;
+  get(url: string, cookie?: string): Promise<Envelope>;
   /** Ends the process with the given signal and waits until it is gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
