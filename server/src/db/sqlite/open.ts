@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, type SqliteDatabase } from 'kysely';
+import type { Db } from '../db.js';
 import { distanceKm } from '../../lib/geo-distance.js';
 import type { Database } from '../schema.js';
 import { immediateSqliteDialect } from './immediate-dialect.js';
 import { applyConnectionPragmas } from './pragmas.mjs';
 import { cachedStatements } from './statement-cache.js';
-
-type Db = Kysely<Database>;
 
 const handles = new WeakMap<Db, SQLite.Database>();
 const cached = new WeakMap<Db, SqliteDatabase>();
