@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { applyConnectionPragmas } from '../src/db/sqlite/pragmas.mjs';
 import {
   type BenchRequest, cannon, caller, form, line, LOAD_THREADS, latency, median, startBareFastify, startServer,
 } from './load.js';
@@ -33,11 +34,10 @@ const N = Math.min(4, os.availableParallelism());
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-bench-'));
 const ratio = (name: string, a: number, b: number, target: string) => line(`${name} (target ${target})`, a / b);
 
-/** Single-row write transactions per second on this disk, WAL and synchronous=FULL as the server runs. */
+/** Single-row write transactions per second on this disk, on the settings the server runs (WAL, synchronous=FULL). */
 function rawCommits(): number {
   const db = new SQLite(path.join(dir, 'raw.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  applyConnectionPragmas(db);
   db.exec('create table if not exists t (id integer primary key, v integer)');
   const insert = db.prepare('insert into t (v) values (?)');
   const one = db.transaction((v: number) => insert.run(v));

@@ -1,12 +1,12 @@
-import { type Kysely, Migrator } from 'kysely';
+import { Migrator } from 'kysely';
+import type { Db } from './db.js';
 import { isPostgres, isPostgresUrl } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
 import { openPostgres } from './postgres/open.js';
-import type { Database } from './schema.js';
 import { openSqlite, readAtOnce } from './sqlite/open.js';
 import { closeSignInWriter } from './sqlite/sign-in.js';
 
-export type Db = Kysely<Database>;
+export type { Db };
 
 /**
  * Opens the database the server runs on: a `postgres://` address selects PostgreSQL (a bounded pool of

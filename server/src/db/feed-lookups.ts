@@ -5,7 +5,7 @@ import { isPostgres } from './dialect.js';
 import { type Box, boxAround, type Position } from '../lib/geo-distance.js';
 import type { FoundVoucher, RankedOrder } from './rows.js';
 import type { BoxBounds } from './box-bounds.js';
-import { compiledShapes } from './compiled-shapes.js';
+import { compiledShapes } from './compiled-once.js';
 import { cellsOfBox, cellWithin } from '../lib/map-cells.js';
 import * as postgres from './postgres/feed-lookups.js';
 import * as sqlite from './sqlite/feed-lookups.js';

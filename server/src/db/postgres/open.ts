@@ -1,8 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import type { Db } from '../db.js';
 import type { Database } from '../schema.js';
-
-type Db = Kysely<Database>;
 
 /** Connections per process; several processes share one server, whose max_connections bounds their sum. */
 const DEFAULT_POOL = 10;

@@ -2,29 +2,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, type SqliteDatabase } from 'kysely';
+import type { Db } from '../db.js';
 import { distanceKm } from '../../lib/geo-distance.js';
 import type { Database } from '../schema.js';
 import { immediateSqliteDialect } from './immediate-dialect.js';
+import { applyConnectionPragmas } from './pragmas.mjs';
 import { cachedStatements } from './statement-cache.js';
-
-type Db = Kysely<Database>;
 
 const handles = new WeakMap<Db, SQLite.Database>();
 const cached = new WeakMap<Db, SqliteDatabase>();
 
 /**
- * SQLite only: opens (creating if needed) the file with the settings every connection needs: WAL, so readers never
- * wait for the writer; `synchronous = FULL`, so a commit is on the disk before it returns (the reply of a grab
- * follows its commit; NORMAL could lose the last commits in a power cut); foreign keys, which SQLite leaves off; a
- * busy wait for other processes on the same file. Kysely's queries reuse prepared statements (statement-cache.ts).
+ * SQLite only: opens (creating if needed) the file with the settings every connection needs (pragmas.mjs).
+ * Kysely's queries reuse prepared statements (statement-cache.ts).
  */
 export function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  applyConnectionPragmas(sqlite);
   // Reads map the file instead of copying pages into each connection's 16 MB cache: a large city's feed reads
   // hundreds of scattered index pages per page, and the processes share the mapped pages. Writes are unchanged.
   sqlite.pragma('mmap_size = 1073741824');

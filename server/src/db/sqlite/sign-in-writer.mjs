@@ -5,14 +5,11 @@
 import { setImmediate } from 'node:timers';
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import { applyConnectionPragmas } from './pragmas.mjs';
 import { signInSteps } from './sign-in-steps.mjs';
 
 const sqlite = new SQLite(workerData.file);
-// As db/sqlite/open.ts sets them for every connection of the server.
-sqlite.pragma('journal_mode = WAL');
-sqlite.pragma('synchronous = FULL');
-sqlite.pragma('foreign_keys = ON');
-sqlite.pragma('busy_timeout = 5000');
+applyConnectionPragmas(sqlite);
 
 const steps = signInSteps(sqlite);
 const one = sqlite.transaction((m) => steps[m.op](m.args));

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { Db } from '../connection.js';
+import type { Db } from '../db.js';
 import type { AttemptCap } from '../attempt-cap.js';
 import { sqliteHandle } from './open.js';
 import { type Attempt, type SignInSteps, signInSteps, type StoredSession } from './sign-in-steps.mjs';
