@@ -143,7 +143,10 @@ export interface VouchersTable {
   /** Taken off the lists by the platform's staff: when and why (the merchant is told). */
   withdrawn_at: number | null;
   withdrawn_reason: string | null;
-  /** The map cell of the shop while it is listed (lib/map-cells.ts); kept by triggers, never written. */
+  /**
+   * The map cell of the shop while it is listed (lib/map-cells.ts); kept by triggers, never written. SQLite sets it
+   * just after an insert, so the row an insert returns there still has it null.
+   */
   cell: ColumnType<number | null, never, never>;
 }
 
