@@ -3,8 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Phone } from './support/phone';
+import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { useJourney } from './support/journey';
-import { signIn } from './support/sign-in';
+import { DEMO_CONSUMER, signIn } from './support/sign-in';
 
 const journey = useJourney();
 
@@ -111,6 +112,31 @@ describe('a server that cannot be reached', () => {
     await serverBack(page);
     await failed.locator('.load-failed-retry').tap();
     await expect.poll(() => shownPage(page).locator('.details-name').innerText()).not.toBe('');
+    expect(await shownPage(page).locator('.load-failed').count()).toBe(0);
+    forgiveRefusedRequests(phone);
+  });
+});
+
+describe('a voucher\'s statistics without its server', () => {
+  it('shows the failure with 重新加载 instead of a bare title, then the figures once the server is back', async () => {
+    const phone = await journey.open();
+    const { page } = phone;
+    await signIn(page, { phone: DEMO_ACCOUNTS[1].phone, password: DEMO_CONSUMER.password });
+    await page.locator('#tab-button-card').tap();
+    const card = page.locator('ion-tab[aria-labelledby="tab-button-card"] .wallet-card').first();
+    await card.waitFor();
+    await serverGone(page);
+    await card.locator('.wallet-statistics').tap();
+    const failed = shownPage(page).locator('.load-failed');
+    await expect.poll(() => failed.innerText()).toContain('加载失败，请检查网络后重试');
+    expect(await failed.locator('.load-failed-retry').innerText()).toBe('重新加载');
+    expect(await page.locator('ion-title').last().innerText()).toBe('数据统计');
+    expect(await shownPage(page).locator('.statistics').count()).toBe(0);
+    await phone.screenshot('statistics-no-reply');
+
+    await serverBack(page);
+    await failed.locator('.load-failed-retry').tap();
+    await expect.poll(() => shownPage(page).locator('.statistics-name').innerText()).not.toBe('');
     expect(await shownPage(page).locator('.load-failed').count()).toBe(0);
     forgiveRefusedRequests(phone);
   });

@@ -131,5 +131,5 @@ export function median(values: number[]): number {
 /** One figure as the bench prints it. */
 export const line = (name: string, value: number, unit = '') => console.log(`${name}: ${value.toFixed(3)}${unit}`);
 
-export const form = (fields: Record<string, string | number>) => new URLSearchParams(
-  Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+/** The bench's requests are encoded as the tests' and the app's are. */
+export { formEncode as form } from '../tools/form-encode.js';

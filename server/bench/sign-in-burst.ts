@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { HashPool } from '../src/services/hash-pool.js';
 import { DEFAULT_PASSWORD_COST, hashPassword, OWASP_ARGON2ID } from '../src/services/passwords.js';
-import { caller, latency, quantile, startServer } from './load.js';
+import { caller, form, latency, quantile, startServer } from './load.js';
 import { cityPoint, migrated, random, seedCity } from './seed.js';
 
 const PEOPLE = 2000;
@@ -74,9 +74,8 @@ export async function signInFigures(dir: string, line: Line) {
   const pictureAgent = new http.Agent({ keepAlive: true, maxSockets: STREAM_SOCKETS });
   const rnd = random(5);
   const spots = Array.from({ length: 200 }, () => cityPoint(rnd));
-  const feed = (i: number) => feedHttp.post('/api/voucher/app/hotVouchers/', new URLSearchParams({
-    lat: String(spots[i % spots.length].lat), lng: String(spots[i % spots.length].lng), index: '0', size: '5',
-  }).toString());
+  const feed = (i: number) => feedHttp.post('/api/voucher/app/hotVouchers/',
+    form({ lat: spots[i % spots.length].lat, lng: spots[i % spots.length].lng, index: 0, size: 5 }));
 
   /**
    * Feed and picture requests at STREAM_RATE each, on a fixed schedule whatever the replies do (a slow reply

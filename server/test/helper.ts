@@ -13,7 +13,10 @@ import type { ServerDeps } from '../src/deps.js';
 import { hashPassword, type PasswordCost } from '../src/services/passwords.js';
 import { SmsOutbox } from '../src/services/sms-gateway.js';
 import { SESSION_COOKIE } from '../src/plugins/sessions.js';
+import { type Fields, formEncode } from '../tools/form-encode.js';
 import type { Dialect } from './dialects.js';
+
+export { type Fields, formEncode };
 
 export const TOKEN = 'testtokenx';
 /** Tests hash hundreds of passwords; the full cost is checked separately. */
@@ -31,20 +34,11 @@ export interface Reply {
   setCookie?: string;
 }
 
-export type Fields = Record<string, string | number | undefined | null>;
-
 export interface RequestOptions {
   cookie?: string;
   /** Authorization header; default the right token, `null` leaves it out. */
   token?: string | null;
   headers?: Record<string, string>;
-}
-
-/** Form encoding as the app does it: keys in order, missing values as `key=`. */
-export function formEncode(fields: Fields): string {
-  return Object.entries(fields)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${v == null ? '' : encodeURIComponent(String(v))}`)
-    .join('&');
 }
 
 export interface InjectOptions {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { HashPool, PoolBusy } from '../src/services/hash-pool.js';
 import { hashPassword, needsRehash } from '../src/services/passwords.js';
+import { sweepSignInAttempts } from '../src/services/sign-in-throttle.js';
 import { build, TEST_PASSWORD_COST } from './helper.js';
 
 const PHONE = '13812345678';
@@ -135,6 +136,23 @@ describe('sign-in caps that count successes too', () => {
     expect((await s.post('/api/user/login', { phone: PHONE, password: 'secret1' })).body.msg)
       .toBe('登录失败次数过多，请15分钟后再试');
     s.clock.advance(15 * 60_000);
+    expect((await s.post('/api/user/login', { phone: PHONE, password: 'secret1' })).body.code).toBe(1);
+  });
+
+  it('keeps a locked phone locked through the sweep, which clears only attempts past every window', async () => {
+    const s = await build();
+    await s.registerUser(PHONE);
+    await s.post('/api/user/login', { phone: phoneNo(1), password: 'wrong1' });
+    s.clock.advance(15 * 60_000);
+    // Just inside the phone's fifteen minutes: five failures lock it.
+    for (let i = 0; i < 5; i++) await s.post('/api/user/login', { phone: PHONE, password: 'wrong1' });
+    s.clock.advance(15 * 60_000 - 1);
+    await sweepSignInAttempts(s.db, s.clock.now);
+    const left = await s.db.selectFrom('sign_in_attempts').select('phone').execute();
+    expect(left.map((a) => a.phone)).toEqual(Array(5).fill(PHONE));
+    expect((await s.post('/api/user/login', { phone: PHONE, password: 'secret1' })).body.msg)
+      .toBe('登录失败次数过多，请15分钟后再试');
+    s.clock.advance(1);
     expect((await s.post('/api/user/login', { phone: PHONE, password: 'secret1' })).body.code).toBe(1);
   });
 

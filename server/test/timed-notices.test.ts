@@ -138,6 +138,24 @@ describe('expiry-soon notices', () => {
     expect(usable.body.data).toEqual([expect.objectContaining({ expireSoon: 1 })]);
   });
 
+  it('follow BRIMZO_EXPIRY_NOTICE_HOURS, the notice and the wallet mark alike', async () => {
+    const s = await build({ config: { expiryNoticeHours: 2 } });
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { term: 3, effective_time: s.clock.now + 3 * DAY_MS });
+    const [p] = await consumers(s.db, s.clock.now, 1);
+    await s.db.insertInto('receives').values({
+      user_id: p.user.id, voucher_id: voucher.id, use_code: 'c1', overdue_time: s.clock.now + 3 * HOUR_MS,
+      state: 0, created_at: s.clock.now,
+    }).execute();
+    const marked = async () => (await s.post('/api/receive/app/findByUserId/0/10',
+      { userId: p.user.id, voucherType: 1 }, { cookie: p.cookie })).body.data[0].expireSoon;
+
+    s.clock.advance(HOUR_MS - 1);
+    expect([(await s.app.sendTimedNotices()).expiring, await marked()]).toEqual([0, 0]);
+    s.clock.advance(1);
+    expect([(await s.app.sendTimedNotices()).expiring, await marked()]).toEqual([1, 1]);
+  });
+
   it('leave out a copy used inside its window, and the wallet does not mark copies further off', async () => {
     const s = await build();
     const { shop } = await makeShop(s.db, s.clock.now);

@@ -2,6 +2,7 @@
 import { accepted } from '../app/accepted';
 import type { AppWebService } from '../app/app-web-service';
 import { sameId, type Follow, type Id } from '../records/records';
+import { RequestRounds } from './request-rounds';
 
 export const FIND_FOLLOWED_PATH = 'follow/app/findByUser/';
 
@@ -15,20 +16,20 @@ type Web = Pick<AppWebService, 'postRequestGeneral' | 'promptShow' | 'loadingHid
 export class FollowedList {
   /** Only `businessId` of each entry is read. */
   businessList: Pick<Follow, 'businessId'>[] = [];
-  private activation = 0;
+  private readonly activations = new RequestRounds();
   private arrived = false;
   private waiting: (() => void)[] = [];
 
   reset(): void {
-    this.activation += 1;
+    this.activations.restart();
     this.arrived = false;
     this.waiting = [];
   }
 
   load(web: Web, userId: Id | undefined): void {
-    const activation = this.activation;
+    const current = this.activations.stamp();
     void web.postRequestGeneral<Follow[]>(FIND_FOLLOWED_PATH, { userId }).then((res) => {
-      if (activation !== this.activation) return;
+      if (!current()) return;
       if (accepted(web, res)) {
         this.businessList = Array.isArray(res.data) ? res.data : [];
         web.loadingHidden();

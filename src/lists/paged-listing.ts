@@ -2,14 +2,15 @@
 // come in. Replies arrive in any order and no request is cancelled: after a tab change or a new activation, a
 // reply to the listing before must not land in the new one.
 import { sameId, type Id } from '../records/records';
+import { RequestRounds } from './request-rounds';
 
 export class PagedListing<T extends { id: Id }> {
-  private run = 0;
+  private readonly rounds = new RequestRounds();
   private pages = new Map<number, T[]>();
 
   /** A new listing: replies to requests sent before are dropped. */
   restart(): void {
-    this.run += 1;
+    this.rounds.restart();
     this.pages = new Map();
   }
 
@@ -19,9 +20,9 @@ export class PagedListing<T extends { id: Id }> {
    * or undefined when the reply belongs to a listing that has been restarted since.
    */
   request(index: number): (page: T[]) => T[] | undefined {
-    const run = this.run;
+    const current = this.rounds.stamp();
     return (page) => {
-      if (run !== this.run) return undefined;
+      if (!current()) return undefined;
       this.pages.set(index, page);
       const ordered = [...this.pages.entries()].sort(([a], [b]) => a - b).flatMap(([, items]) => items);
       return ordered.filter((item, i) => ordered.findIndex((other) => sameId(other.id, item.id)) === i);

@@ -2,6 +2,7 @@
 import type { AppWebService } from '../app/app-web-service';
 import type { Id, Receive } from '../records/records';
 import { sameId } from '../records/records';
+import { RequestRounds } from './request-rounds';
 
 export const FIND_RECEIVED_PATH = 'receive/app/findByAppUserId';
 
@@ -15,14 +16,14 @@ type Poster = Pick<AppWebService, 'postRequestGeneral'>;
 export class ReceivedList {
   /** The last list received with code 1; only `voucherId` is read. */
   list: Receive[] = [];
-  private activation = 0;
+  private readonly activations = new RequestRounds();
   private loading = false;
   private arrived = false;
   private waiting: (() => void)[] = [];
 
   /** A new activation: marks wait for the next reply; work queued for the old one is dropped. */
   reset(): void {
-    this.activation += 1;
+    this.activations.restart();
     this.loading = false;
     this.arrived = false;
     this.waiting = [];
@@ -32,10 +33,10 @@ export class ReceivedList {
   load(web: Poster, userId: Id | undefined): void {
     if (this.loading || this.arrived) this.reset();
     this.loading = true;
-    const activation = this.activation;
+    const current = this.activations.stamp();
     web.postRequestGeneral<Receive[]>(FIND_RECEIVED_PATH, { UserId: userId }).then((res) => {
       // A reply to an earlier activation neither marks this one's pages nor replaces a newer list.
-      if (activation !== this.activation) return;
+      if (!current()) return;
       if (res.code === 1) this.list = Array.isArray(res.data) ? res.data : [];
       this.arrived = true;
       const work = this.waiting;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { sendTimedNotices } from '../services/timed-notices.js';
+import { noticeLeads, sendTimedNotices } from '../services/timed-notices.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,8 +14,8 @@ declare module 'fastify' {
  * claim makes each notice go out once.
  */
 export default fp(async function noticeScheduler(app: FastifyInstance) {
-  const { noticeIntervalMs, reminderLeadMinutes, expiryNoticeHours } = app.config;
-  const leads = { reminderLeadMs: reminderLeadMinutes * 60_000, expiryLeadMs: expiryNoticeHours * 3_600_000 };
+  const { noticeIntervalMs } = app.config;
+  const leads = noticeLeads(app.config);
   app.decorate('sendTimedNotices', () => sendTimedNotices(app.db, app.now(), leads, app.time));
   if (noticeIntervalMs <= 0) return;
   let running: Promise<unknown> | undefined;

@@ -8,7 +8,7 @@ import {
 import { findVoucherById } from '../db/vouchers.js';
 import { access, requireOwnShop, requireSelf, signedInUser } from '../plugins/access.js';
 import { receiveRecord, timedVoucherRecord } from '../records/voucher.js';
-import { isExpiringSoon } from '../services/timed-notices.js';
+import { isExpiringSoon, noticeLeads } from '../services/timed-notices.js';
 
 const REDEEM_REFUSED: Record<RedeemRefusal, string> = {
   missing: '该券不存在',
@@ -48,7 +48,7 @@ export default async function receiveRoutes(app: FastifyInstance) {
     const now = app.now();
     const rows = await findWalletPage(app.db, userId, voucherType, now, page);
     // The screen reads a plain list, so the server time travels in each nested voucher.
-    const lead = app.config.expiryNoticeHours * 3_600_000;
+    const lead = noticeLeads(app.config).expiryLeadMs;
     return ok(rows.map(({ receive, voucher }) => ({
       ...receiveRecord(receive, voucher.voucher_type, app.time, timedVoucherRecord(voucher, app.time, now)),
       expireSoon: isExpiringSoon(receive.overdue_time, receive.state, now, lead) ? 1 : 0,

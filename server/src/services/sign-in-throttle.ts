@@ -19,7 +19,6 @@ export const SIGN_IN_CAPS = {
 
 const CAPS: readonly AttemptCap[] = Object.values(SIGN_IN_CAPS);
 const LONGEST_MS = Math.max(...CAPS.map((c) => c.windowMs));
-const sweptAt = new WeakMap<Db, number>();
 
 export type SignInAdmission =
   | { admitted: true; id: number }
@@ -32,14 +31,14 @@ export type SignInAdmission =
 export async function admitSignIn(
   db: Db, a: { phone: string; clientIp: string; now: number },
 ): Promise<SignInAdmission> {
-  // Rows past every window only take room; clearing them once a minute keeps the hot path to one write.
-  if (a.now - (sweptAt.get(db) ?? -Infinity) >= MINUTE_MS) {
-    sweptAt.set(db, a.now);
-    await deleteAttemptsBefore(db, a.now - LONGEST_MS);
-  }
   const r = await admitAttempt(db, a, CAPS);
   if ('id' in r) return { admitted: true, id: r.id };
   return { admitted: false, reason: r.refusedBy.failuresOnly ? 'locked' : 'tooFrequent' };
+}
+
+/** Attempts past every cap's window count for nothing and only take room; housekeeping clears them. */
+export function sweepSignInAttempts(db: Db, now: number): Promise<void> {
+  return deleteAttemptsBefore(db, now - LONGEST_MS);
 }
 
 /** The attempt never reached a password check. */

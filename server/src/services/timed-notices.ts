@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js';
 import { type DueNotice, sendDueReminders, sendExpirySoonNotices } from '../db/timed-notices.js';
-import type { LocalTime } from '../lib/time.js';
+import { type LocalTime, MINUTE_MS } from '../lib/time.js';
 
 export const REMINDER_TITLE = '您关注的券即将开抢';
 export const EXPIRY_TITLE = '您的券即将过期';
@@ -10,6 +10,14 @@ export interface NoticeLeads {
   reminderLeadMs: number;
   /** How long before the end of validity an unused copy is flagged. */
   expiryLeadMs: number;
+}
+
+/** The leads as the settings give them (minutes, hours): the scheduler and the wallet's mark read the same ones. */
+export function noticeLeads(settings: { reminderLeadMinutes: number; expiryNoticeHours: number }): NoticeLeads {
+  return {
+    reminderLeadMs: settings.reminderLeadMinutes * MINUTE_MS,
+    expiryLeadMs: settings.expiryNoticeHours * 60 * MINUTE_MS,
+  };
 }
 
 /** Sends every timed notice that is due at `now`; safe to run from any number of processes at once. */

@@ -1,6 +1,7 @@
 // Who received one of the merchant's vouchers: use code, serial number and amount of each copy (first 10).
 import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
+import { RequestRounds } from '../../lists/request-rounds';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { listOf, type Id, type Page, type Receive } from '../../records/records';
 
@@ -15,8 +16,8 @@ export class CardShopPage implements RefreshableList {
   loadFailed = false;
 
   private readonly web: Collaborators['web'];
-  /** Counts loads: only the latest one's reply or failure is this screen's. */
-  private round = 0;
+  /** Only the latest load's reply or failure is this screen's. */
+  private readonly loads = new RequestRounds();
 
   constructor({ web, params }: CardShopCollaborators) {
     this.web = web;
@@ -28,14 +29,14 @@ export class CardShopPage implements RefreshableList {
   }
 
   findByVoucherId(done: () => void = () => undefined): void {
-    const round = ++this.round;
+    const current = this.loads.next();
     const failed = () => {
       done();
-      if (round === this.round && !this.recieve.length) this.loadFailed = true;
+      if (current() && !this.recieve.length) this.loadFailed = true;
     };
     void this.web.postRequestGeneral<Page<Receive>>(`${RECEIVERS_PATH}0/10`, { id: this.id }, failed).then((res) => {
       done();
-      if (round !== this.round) return;
+      if (!current()) return;
       this.loadFailed = false;
       if (!accepted(this.web, res)) return;
       this.recieve = listOf(res.data);

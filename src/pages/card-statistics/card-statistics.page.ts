@@ -3,6 +3,8 @@
 import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { barChart, type BarChart } from '../../lists/bar-chart';
+import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
+import { RequestRounds } from '../../lists/request-rounds';
 import type { Id, Voucher } from '../../records/records';
 
 export const STATISTICS_PATH = 'voucher/app/statistics/';
@@ -23,11 +25,15 @@ export interface VoucherStatistics {
 
 type StatisticsCollaborators = Pick<Collaborators<{ voucherId?: Id }>, 'web' | 'params'>;
 
-export class CardStatisticsPage {
+export class CardStatisticsPage implements RefreshableList {
   id: Id | undefined;
   stats: VoucherStatistics | undefined = undefined;
+  /** The figures got no reply and none are shown: the message and 重新加载 instead of a bare title. */
+  loadFailed = false;
 
   private readonly web: Collaborators['web'];
+  /** Only the latest load's reply or failure is this screen's. */
+  private readonly loads = new RequestRounds();
 
   constructor({ web, params }: StatisticsCollaborators) {
     this.web = web;
@@ -35,7 +41,31 @@ export class CardStatisticsPage {
   }
 
   didEnter(): void {
-    void this.web.postRequestGeneral<VoucherStatistics>(STATISTICS_PATH, { id: this.id }).then((res) => {
+    this.load();
+  }
+
+  /** Pull to refresh: the figures again; the control closes when the reply (or its failure) comes. */
+  doRefresh(refresher: Refresher): void {
+    this.load(onceDone(refresher));
+  }
+
+  /** 重新加载 after a load that got no reply. */
+  retry(): void {
+    this.loadFailed = false;
+    this.load();
+  }
+
+  /** Figures already shown stay when a later load gets no reply or is refused. */
+  private load(done: () => void = () => undefined): void {
+    const current = this.loads.next();
+    const failed = () => {
+      done();
+      if (current() && !this.stats) this.loadFailed = true;
+    };
+    void this.web.postRequestGeneral<VoucherStatistics>(STATISTICS_PATH, { id: this.id }, failed).then((res) => {
+      done();
+      if (!current()) return;
+      this.loadFailed = false;
       if (accepted(this.web, res) && res.data) this.stats = res.data;
     });
   }

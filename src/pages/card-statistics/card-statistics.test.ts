@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { NO_REPLY_TEXT } from '../../app/app-web-service';
+import { FAIL } from '../../platform/http/fake';
 import { reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen } from '../../test/make-screen';
 import { CardStatisticsPage, STATISTICS_PATH, type VoucherStatistics } from './card-statistics.page';
@@ -10,7 +12,7 @@ const FIGURES: VoucherStatistics = {
   hours, received: 4, redeemed: 2, redemptionRate: 50, totalAmount: 208.5, currentTime: '2026-03-03 12:00:00',
 };
 
-async function opened(answer: ReturnType<typeof reply<unknown>> = reply(FIGURES)) {
+async function opened(answer: ReturnType<typeof reply<unknown>> | typeof FAIL = reply(FIGURES)) {
   const screen = makeScreen(CardStatisticsPage, { store: signedIn(user({ id: 4, userType: 2 })), params: { voucherId: 8 } });
   screen.server.reply(STATISTICS_PATH, answer);
   screen.enter();
@@ -37,5 +39,44 @@ describe('a voucher\'s statistics', () => {
   it('says so when nobody grabbed it yet', async () => {
     const { vm } = await opened(reply({ ...FIGURES, hours: hours.map(() => 0) }));
     expect(vm.peakHour).toBe('');
+  });
+});
+
+describe('statistics without a reply, and pull to refresh', () => {
+  it('shows the failure instead of a bare title, and the figures once 重新加载 gets a reply', async () => {
+    const { vm, server, notices } = await opened(FAIL);
+    expect([vm.loadFailed, vm.stats]).toEqual([true, undefined]);
+    expect(notices.texts('toast')).toEqual([NO_REPLY_TEXT]);
+
+    server.reply(STATISTICS_PATH, reply(FIGURES));
+    vm.retry();
+    expect(vm.loadFailed).toBe(false);
+    await flush();
+    expect([vm.loadFailed, vm.name]).toEqual([false, '午市双人餐']);
+  });
+
+  it.each([
+    ['gets no reply', FAIL, []],
+    ['is refused', reply(null, 0, '无权操作'), ['无权操作']],
+  ])('keeps the figures shown when a pull to refresh %s', async (_, answer, prompts) => {
+    const { vm, server, overlays } = await opened();
+    server.reply(STATISTICS_PATH, answer);
+    const refresher = { complete: vi.fn() };
+    vm.doRefresh(refresher);
+    await flush();
+    expect([vm.loadFailed, vm.name]).toEqual([false, '午市双人餐']);
+    expect(overlays.texts()).toEqual(prompts);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a load that answers after a newer one', async () => {
+    const screen = makeScreen(CardStatisticsPage, { store: signedIn(user({ id: 4, userType: 2 })), params: { voucherId: 8 } });
+    screen.server.hold(STATISTICS_PATH);
+    screen.enter();
+    screen.vm.doRefresh({ complete: vi.fn() });
+    screen.server.releaseNewest(STATISTICS_PATH, reply({ ...FIGURES, received: 5 }));
+    screen.server.release(STATISTICS_PATH, reply(FIGURES));
+    await flush();
+    expect(screen.vm.stats?.received).toBe(5);
   });
 });

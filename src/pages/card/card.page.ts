@@ -4,6 +4,7 @@ import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import { askSignIn, takeSignInAsk } from '../../app/sign-in-gate';
+import { RequestRounds } from '../../lists/request-rounds';
 import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { instructionsState, RECEIVE_TOGGLE, VOUCHER_TOGGLE, walletFigure, type InstructionsState, type WalletFigure } from '../../lists/wallet-card';
@@ -70,10 +71,10 @@ export class CardPage implements RefreshableList {
 
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
-  /** Bumped at every entry and segment change: a reply to an earlier one is dropped, never appended here. */
-  private generation = 0;
-  /** The generation of the last reload (pull to refresh, 重新加载). */
-  private refreshing = -1;
+  /** Restarted at every entry and segment change: a reply to an earlier one is dropped, never appended here. */
+  private readonly rounds = new RequestRounds();
+  /** The current round is a reload (pull to refresh, 重新加载): its first page replaces the cards kept meanwhile. */
+  private reloading = false;
   /** A reply of the current entry and segment has been applied. */
   private settled = false;
 
@@ -174,18 +175,18 @@ export class CardPage implements RefreshableList {
 
   findByPage(type: number, done: () => void = () => undefined): void {
     if (this.isFrash === 1) this.valueObject = [];
-    const [asked, index] = [this.generation, this.index];
+    const [asked, index] = [this.rounds.stamp(), this.index];
     const params = { userId: sessionUser(this.web).id, voucherType: type };
     const path = `${WALLET_PATH}${index}/${this.size}`;
     void this.web.postRequestGeneral<Receive[]>(path, params, this.failed(asked, done)).then((res) => {
       done();
       if (!this.accepted(res, asked)) return;
-      this.valueObject = this.withPage(this.valueObject, listOf(res.data), asked, index);
+      this.valueObject = this.withPage(this.valueObject, listOf(res.data), index);
     });
   }
 
   findByPageByBusinessId(type: number, done: () => void = () => undefined): void {
-    const asked = this.generation;
+    const asked = this.rounds.stamp();
     const params = { userId: sessionUser(this.web).id };
     void this.web.postRequestGeneral<Business | null>(MY_SHOP_PATH, params, this.failed(asked, done)).then((res) => {
       if (!this.accepted(res, asked) || !res.data) {
@@ -200,12 +201,12 @@ export class CardPage implements RefreshableList {
 
   findByBusiness(type: number, done: () => void = () => undefined): void {
     if (this.frash === MERCHANT_CHANGED) this.vouchers = [];
-    const [asked, index] = [this.generation, this.index];
+    const [asked, index] = [this.rounds.stamp(), this.index];
     const path = `${MY_VOUCHERS_PATH}${index}/${this.size}`;
     void this.web.postRequestGeneral<Page<Voucher>>(path, { id: this.businessId, type }, this.failed(asked, done)).then((res) => {
       done();
       if (!this.accepted(res, asked)) return;
-      this.vouchers = this.withPage(this.vouchers, listOf(res.data), asked, index);
+      this.vouchers = this.withPage(this.vouchers, listOf(res.data), index);
     });
   }
 
@@ -228,7 +229,7 @@ export class CardPage implements RefreshableList {
     }
     this.startOver();
     // The cards stay until the first page of the reload replaces them.
-    this.refreshing = this.generation;
+    this.reloading = true;
     this.index = 0;
     this.enable = 1;
     this.isFrash = 0;
@@ -246,31 +247,32 @@ export class CardPage implements RefreshableList {
    * A page of either role's list: the last page received, the load-more removed by an empty one, appended, or
    * replacing the cards kept on screen meanwhile when it is the first page of a reload.
    */
-  private withPage<T>(shown: T[], page: T[], asked: number, index: number): T[] {
+  private withPage<T>(shown: T[], page: T[], index: number): T[] {
     this.list = page;
     if (page.length === 0) this.enable = 0;
-    if (asked === this.refreshing && index === 0) return page.slice();
+    if (this.reloading && index === 0) return page.slice();
     shown.push(...page);
     return shown;
   }
 
   /** A request of this entry and segment got no reply: with nothing listed, the screen says so. */
-  private failed(asked: number, done: () => void): () => void {
+  private failed(asked: () => boolean, done: () => void): () => void {
     return () => {
       done();
-      if (asked !== this.generation) return;
+      if (!asked()) return;
       if (this.isConsumer ? !this.valueObject.length : !this.vouchers.length) this.loadFailed = true;
     };
   }
 
   private startOver(): void {
-    this.generation += 1;
+    this.rounds.restart();
+    this.reloading = false;
     this.settled = false;
   }
 
   /** A reply of this entry and segment with `code` 1; a refusal of this one is shown. */
-  private accepted(res: ApiResponse<unknown>, asked: number): boolean {
-    if (asked !== this.generation) return false;
+  private accepted(res: ApiResponse<unknown>, asked: () => boolean): boolean {
+    if (!asked()) return false;
     if (!accepted(this.web, res)) return false;
     this.settled = true;
     return true;

@@ -7,6 +7,7 @@ import { TypedText } from '../../app/typed-text';
 import { grabVoucher } from '../../lists/grab';
 import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
 import { PagedListing } from '../../lists/paged-listing';
+import { RequestRounds } from '../../lists/request-rounds';
 import { openVoucherDetails } from '../../lists/voucher-details';
 import { ReceivedList } from '../../lists/received-list';
 import { shopCard, type ShopCard } from '../../lists/shop-card';
@@ -70,10 +71,10 @@ export class HomeSearchbarPage implements RefreshableList {
   private readonly received = new ReceivedList();
   private readonly allVouchers = new PagedListing<Voucher>();
   private readonly allShops = new PagedListing<Business>();
-  /** Counts related searches: only the reply to the latest one is shown. */
-  private relatedRun = 0;
-  /** Counts activations and reloads: a failure of a search asked before says nothing here. */
-  private activation = 0;
+  /** Related searches: only the reply to the latest one is shown. */
+  private readonly related = new RequestRounds();
+  /** Activations and reloads: a failure of a search asked before says nothing here. */
+  private readonly activations = new RequestRounds();
   private readonly typing = new TypedText();
 
   constructor({ web, nav, params }: SearchCollaborators) {
@@ -155,10 +156,10 @@ export class HomeSearchbarPage implements RefreshableList {
 
   /** A search from page 0: replies to the one before are dropped, its failures say nothing. */
   private startOver(): void {
-    this.activation += 1;
+    this.activations.restart();
     this.unanswered = false;
     this.received.reset();
-    this.relatedRun += 1;
+    this.related.restart();
     this.index = 0;
     this.allVouchers.restart();
     this.allShops.restart();
@@ -195,22 +196,22 @@ export class HomeSearchbarPage implements RefreshableList {
 
   /** A search of this activation got no reply: with nothing listed, the screen says so. */
   private failed(done: () => void): () => void {
-    const activation = this.activation;
+    const current = this.activations.stamp();
     return () => {
       done();
-      if (activation === this.activation) this.unanswered = true;
+      if (current()) this.unanswered = true;
     };
   }
 
   /** The related vouchers and shops for a text, replacing those shown; `done` once its reply has come. */
   private searchRelated(text: string, done: () => void = () => undefined, failed?: () => void): void {
-    const run = ++this.relatedRun;
+    const current = this.related.next();
     void this.web
       .postRequestGeneral<SearchReply>(RELATED_PATH, { lat: this.lat, lng: this.lng, text }, failed)
       .then((res) => {
         done();
         // An older search that answers late would show results for a text no longer asked.
-        if (run !== this.relatedRun) return;
+        if (!current()) return;
         if (!this.shown(res)) return;
         this.recommend = {
           businessList: listIn(res.data.business),

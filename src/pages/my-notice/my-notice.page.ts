@@ -3,6 +3,7 @@ import { accepted } from '../../app/accepted';
 import type { Collaborators } from '../../app/app-context';
 import { sessionUser } from '../../app/session';
 import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
+import { RequestRounds } from '../../lists/request-rounds';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { listOf, type Id, type Message, type Page } from '../../records/records';
 
@@ -23,8 +24,8 @@ export class MyNoticePage implements RefreshableList {
   loadFailed = false;
 
   private readonly web: Collaborators['web'];
-  /** Counts list rebuilds: a page asked for before the latest one would put old rows into the new list. */
-  private round = 0;
+  /** List rebuilds: a page asked for before the latest one would put old rows into the new list. */
+  private readonly rebuilds = new RequestRounds();
 
   constructor({ web }: NoticeCollaborators) {
     this.web = web;
@@ -43,14 +44,14 @@ export class MyNoticePage implements RefreshableList {
 
   findByPage(done: () => void = () => undefined): void {
     const path = `${NOTICE_PAGE_PATH}${this.index}/${this.size}`;
-    const round = this.round;
+    const current = this.rebuilds.stamp();
     const failed = () => {
-      if (round === this.round && !this.messageList.length) this.loadFailed = true;
+      if (current() && !this.messageList.length) this.loadFailed = true;
       done();
     };
     void this.web.postRequestGeneral<Page<Message>>(path, { userId: this.userId }, failed).then((res) => {
       done();
-      if (round !== this.round) return;
+      if (!current()) return;
       this.loadFailed = false;
       if (!accepted(this.web, res)) return;
       const list = listOf(res.data);
@@ -91,7 +92,7 @@ export class MyNoticePage implements RefreshableList {
   }
 
   private restart(done?: () => void): void {
-    this.round += 1;
+    this.rebuilds.restart();
     this.index = 0;
     this.enable = 1;
     this.messageList = [];
