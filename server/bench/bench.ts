@@ -158,6 +158,31 @@ async function throughputFigures() {
   console.log(`load average at end: ${load()}`);
 }
 
+/** Only the framework's limit beside the trivial route, one process each, in alternating rounds. */
+async function trivialFigures() {
+  console.log(`load average at start: ${load()}`);
+  const sale = path.join(dir, 'trivial.sqlite');
+  const db = await migrated(sale);
+  const { voucherId, people } = seedFlashSale(db, 1000, 10, Date.now());
+  db.close();
+  const bare = await startBareFastify();
+  try {
+    await withServer(sale, 1, async (port, pid) => {
+      const trivial = people.map((p) => ({ path: '/api/voucher/app/update', body: form({ id: voucherId }),
+        cookie: p.cookie }));
+      const p = await paired({ rate: () => measure(bare.port, [{ path: '/api/voucher/app/update', body: form({ id: 1 }) }]),
+        pid: bare.pid }, { rate: () => measure(port, trivial), pid });
+      line('bare Fastify route with form parsing, own process', p.rates[0], ' req/s');
+      line('trivial route (token, session, form, envelope), 1 process', p.rates[1], ' req/s');
+      console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)})`);
+      ratio('trivial / bare Fastify, one process each', p.rates[1], p.rates[0], '>= 0.6');
+    });
+  } finally {
+    await bare.stop();
+  }
+  console.log(`load average at end: ${load()}`);
+}
+
 async function city(name: string, shops: number, perShop: number) {
   const file = path.join(dir, `${name}.sqlite`);
   const db = await migrated(file);
@@ -228,9 +253,11 @@ async function statisticsFigures() {
   }
 }
 
-// `npm run bench -- latency sign-in` runs only those groups; no names runs them all.
+// `npm run bench -- latency sign-in` runs only those groups; no names runs them all (`trivial` is part of
+// `throughput`, for a quick look at the request path alone).
 const groups: [string, () => Promise<unknown>][] = [
   ['throughput', throughputFigures],
+  ['trivial', trivialFigures],
   ['latency', latencyFigures],
   ['statistics', statisticsFigures],
   ['cost', () => costTable(line)],
@@ -243,7 +270,7 @@ if (unknown.length) {
   fs.rmSync(dir, { recursive: true, force: true });
   throw new Error(`unknown figure groups: ${unknown.join(', ')}; known: ${groups.map(([g]) => g).join(', ')}`);
 }
-const wanted = (name: string) => asked.length === 0 || asked.includes(name);
+const wanted = (name: string) => (asked.length === 0 ? name !== 'trivial' : asked.includes(name));
 
 try {
   console.log(`city: ${2 * CITY_KM} km square around ${CENTRE.lng}, ${CENTRE.lat}; `

@@ -3,6 +3,7 @@ import type { Db } from './connection.js';
 import { isPostgres } from './dialect.js';
 import type { SessionRow, SessionsTable, UserRow } from './schema.js';
 import { forgetFailures } from './sign-in-attempts.js';
+import { keptReads } from './sqlite/kept-reads.js';
 import { storeNewSession as storeNewSessionSqlite } from './sqlite/sign-in.js';
 import { socialColumn, type SocialService } from './users.js';
 
@@ -44,13 +45,20 @@ export async function findLiveSession(db: Db, id: string, now: number): Promise<
   return liveSessionOf(row);
 }
 
+/** SQLite: the lookups of one event-loop turn together, from rows kept while nothing was committed (kept-reads.ts). */
+const keptSessionRows = keptReads<LiveSessionRow>({
+  read: (db, id, now) => liveSessionQuery.atOnce(db, id, now)?.[0],
+  queued: async (db, id, now) => (await liveSessionQuery(db, id, now))[0],
+  holds: (row, now) => row.expires_at > now,
+});
+
 /**
- * The same lookup answered without waiting where the database can (SQLite outside a transaction): the session
- * itself, or a promise of it otherwise. Spares every request a promise turn.
+ * The same lookup for every API request with a cookie: on SQLite answered just after the turn in which the request
+ * arrived, as fresh as a read at its arrival, without a read of its own while nothing was committed since the last.
  */
-export function liveSessionSoon(db: Db, id: string, now: number): LiveSession | undefined | Promise<LiveSession | undefined> {
-  const rows = liveSessionQuery.atOnce(db, id, now);
-  return rows ? liveSessionOf(rows[0]) : findLiveSession(db, id, now);
+export async function liveSessionSoon(db: Db, id: string, now: number): Promise<LiveSession | undefined> {
+  if (isPostgres(db)) return findLiveSession(db, id, now);
+  return liveSessionOf(await keptSessionRows(db, id, now));
 }
 
 export async function insertSession(db: Db, row: SessionsTable): Promise<void> {

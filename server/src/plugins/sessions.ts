@@ -30,17 +30,14 @@ function endOf(session: Pick<SessionRow, 'user_id' | 'created_at'>, now: number)
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /**
- * Puts the cookie's live session and its user on the request, moving the session's end on when due. Returns a
- * promise only when it has to wait (that write, or a read the database cannot answer at once), since every API
- * request passes here.
+ * Puts the cookie's live session and its user on the request, moving the session's end on when due. Returns
+ * nothing without a well-formed cookie, since every API request passes here.
  */
 export function readSession(app: FastifyInstance, request: FastifyRequest): void | Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
   if (!token || !TOKEN_PATTERN.test(token)) return;
   const now = app.now();
-  const live = liveSessionSoon(app.db, hashSessionToken(token), now);
-  if (live instanceof Promise) return live.then((found) => keepSession(app, request, found, now));
-  return keepSession(app, request, live, now);
+  return liveSessionSoon(app.db, hashSessionToken(token), now).then((found) => keepSession(app, request, found, now));
 }
 
 function keepSession(app: FastifyInstance, request: FastifyRequest, live: LiveSession | undefined, now: number) {

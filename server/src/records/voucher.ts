@@ -28,8 +28,13 @@ export interface VoucherRecord {
  * `now` is the reply's own instant, the one its `currentTime` shows. Once it has reached the opening, `longTime` is
  * 0: the screens only count down what they watched themselves, so a voucher loaded after its opening must read as
  * open or it never gets its grab button. The stored choice stays.
+ * A list passes each voucher's `distance`, and `currentTime` where the reply has no other place for it (a bare
+ * list): one object built whole, as copying a record to add two fields cost more than building it. An absent one
+ * stays out of the reply (JSON leaves undefined out).
  */
-export function voucherRecord(row: VoucherRow, time: LocalTime, now: number): VoucherRecord {
+export function voucherRecord(
+  row: VoucherRow, time: LocalTime, now: number, distance?: number, currentTime?: string,
+): VoucherRecord {
   return {
     id: row.id,
     voucherName: row.voucher_name,
@@ -46,12 +51,14 @@ export function voucherRecord(row: VoucherRow, time: LocalTime, now: number): Vo
     openTime: time.format(row.open_time),
     effectiveTime: time.format(row.effective_time),
     isShow: 0,
+    distance,
+    currentTime,
   };
 }
 
 /** A voucher with no list around it to carry the server time: it carries its own. */
 export function timedVoucherRecord(row: VoucherRow, time: LocalTime, now: number): VoucherRecord {
-  return { ...voucherRecord(row, time, now), currentTime: time.format(now) };
+  return voucherRecord(row, time, now, undefined, time.format(now));
 }
 
 /** The `Receive` record: one grabbed copy, with its voucher nested where the screen draws it. */

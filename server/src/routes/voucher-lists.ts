@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { paging } from '../contract/paging.js';
-import { feed, type FeedItem, type FeedOrder } from '../db/voucher-feeds.js';
+import { feed, type FeedOrder } from '../db/voucher-feeds.js';
 import { normalizeSearchText, searchShops, searchVouchers } from '../db/voucher-search.js';
 import { businessRecord } from '../records/business.js';
 import { voucherRecord } from '../records/voucher.js';
@@ -26,11 +26,8 @@ export default async function voucherListRoutes(app: FastifyInstance) {
     const now = app.now();
     const items = await feed(app.db, { order, position, category, offset: page.offset, size: page.size, now });
     const currentTime = app.time.format(now);
-    return ok(items.map((item) => ({ ...record(item, now), currentTime })));
+    return ok(items.map(({ row, distance }) => voucherRecord(row, app.time, now, km(distance), currentTime)));
   };
-
-  const record = ({ row, distance }: FeedItem, now: number) =>
-    ({ ...voucherRecord(row, app.time, now), distance: km(distance) });
 
   app.post('/voucher/app/hotVouchers/', list('popular', false));
   app.post('/voucher/app/findByVoucherCategory/', list('popular', true));
@@ -46,11 +43,9 @@ export default async function voucherListRoutes(app: FastifyInstance) {
     if (text === '') return ok({ voucher: [], business: [], currentTime: app.time.format(now) });
     const found = await searchVouchers(app.db, text, now, vouchers);
     const foundShops = await searchShops(app.db, text, shops);
-    const withDistance = found.map((row) => ({
-      row, distance: position ? distanceKm(position, { lat: row.shop_lat, lng: row.shop_lng }) : 0,
-    }));
     return ok({
-      voucher: withDistance.map((item) => record(item, now)),
+      voucher: found.map((row) => voucherRecord(row, app.time, now,
+        position ? km(distanceKm(position, { lat: row.shop_lat, lng: row.shop_lng })) : 0)),
       business: foundShops.map(businessRecord),
       currentTime: app.time.format(now),
     });

@@ -11,6 +11,7 @@ import { cachedStatements } from './statement-cache.js';
 
 const handles = new WeakMap<Db, SQLite.Database>();
 const cached = new WeakMap<Db, SqliteDatabase>();
+const marks = new WeakMap<Db, { others: SQLite.Statement; own: SQLite.Statement }>();
 
 /**
  * SQLite only: opens (creating if needed) the file with the settings every connection needs (pragmas.mjs).
@@ -30,6 +31,10 @@ export function openSqlite(file: string): Db {
   const db = new Kysely<Database>({ dialect: immediateSqliteDialect({ database: statements }) });
   handles.set(db, sqlite);
   cached.set(db, statements);
+  marks.set(db, {
+    others: sqlite.prepare('pragma data_version').pluck(),
+    own: sqlite.prepare('select total_changes()').pluck(),
+  });
   return db;
 }
 
@@ -44,6 +49,19 @@ export function readAtOnce(db: Db, text: string, parameters: readonly unknown[])
   if (!sqlite || !statements || sqlite.inTransaction) return undefined;
   const statement = statements.prepare(text);
   return statement.reader ? statement.all(parameters) : undefined;
+}
+
+/**
+ * SQLite only: a value that differs from every earlier one once anything may have been committed to the file since:
+ * by another connection, process or thread (`data_version`), or by this connection (its count of changed rows, which
+ * also grows by changes rolled back: a new value never means nothing changed). Undefined while a transaction is open
+ * on the connection, whose writes are not committed yet, or for another database.
+ */
+export function commitMark(db: Db): string | undefined {
+  const sqlite = handles.get(db);
+  const mark = marks.get(db);
+  if (!sqlite || !mark || sqlite.inTransaction) return undefined;
+  return `${mark.others.get() as number}:${mark.own.get() as number}`;
 }
 
 /**
