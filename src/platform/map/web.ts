@@ -1,6 +1,6 @@
 // Browser stand-in for the map library: geolocation converted to BD-09, the server's gazetteer for names and places.
 import { postData, type ServerPost } from '../http/server-post';
-import { wgs84ToBd09 } from '../../../common/coords';
+import { fixToPoint as toPoint } from './fix-point';
 import type { Bounds, CityOutline, DrawMap } from './drawing';
 import type { Address, AppMap, FoundPlace, LngLat, MapView, SearchPage } from './index';
 import { SEARCH_PAGE_SIZE } from './index';
@@ -102,7 +102,6 @@ export class WebMap implements AppMap {
   }
 }
 
-const toPoint = ({ coords }: GeolocationPosition): LngLat => wgs84ToBd09({ lng: coords.longitude, lat: coords.latitude });
 const reasonOf = (error: GeolocationPositionError) => error.message || `定位失败(${error.code})`;
 
 /** A place that cannot be drawn is dropped rather than breaking the whole page. */
