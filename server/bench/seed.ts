@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 import { fillAllSearchGrams } from '../src/db/migrations/2025-06-05T0900-voucher-lookup.js';
+import { fillVoucherCells } from '../src/db/migrations/2025-07-22T0900-map-cells.js';
 import { hashSessionToken, newSessionToken } from '../src/lib/session-token.js';
 import { SESSION_COOKIE, SESSION_IDLE_MS } from '../src/plugins/sessions.js';
 
@@ -40,31 +41,36 @@ export async function migrated(file: string): Promise<SQLite.Database> {
   return raw;
 }
 
-/** What keeps the search grams row by row: the insert triggers, and the reverse index built again after. */
-const GRAM_UPKEEP = ['search_vouchers_insert', 'search_shops_insert', 'search_grams_ref'];
+/**
+ * What keeps the derived data row by row: the search grams' insert triggers, the reverse gram index built again
+ * after, the vouchers' map cell trigger.
+ */
+const UPKEEP = ['search_vouchers_insert', 'search_shops_insert', 'search_grams_ref', 'vouchers_cell_insert'];
 
 /**
- * Runs `load` (inserts only) without the gram triggers, then adds the grams of every new row in one sorted
- * statement per column: the same rows the triggers would have added, a few times faster than row by row.
+ * Runs `load` (inserts only) without the insert triggers of the search grams and map cells, then adds the grams of
+ * every new row in one sorted statement per column and the cells in one statement: the same the triggers would
+ * have written, a few times faster than row by row.
  */
-export function withBulkGrams(db: SQLite.Database, load: () => void): void {
+export function withBulkUpkeep(db: SQLite.Database, load: () => void): void {
   const last = (table: string) => (db.prepare(`select coalesce(max(id), 0) as id from ${table}`).get() as { id: number }).id;
   db.transaction(() => {
     const after = { vouchers: last('vouchers'), businesses: last('businesses') };
     const upkeep = db.prepare(`select type, name, sql from sqlite_master
-      where name in (${GRAM_UPKEEP.map(() => '?').join(', ')})`).all(...GRAM_UPKEEP) as
+      where name in (${UPKEEP.map(() => '?').join(', ')})`).all(...UPKEEP) as
       { type: string; name: string; sql: string }[];
-    if (upkeep.length !== GRAM_UPKEEP.length) throw new Error('the search gram triggers are not as expected');
+    if (upkeep.length !== UPKEEP.length) throw new Error('the search gram and map cell triggers are not as expected');
     for (const u of upkeep) db.exec(`drop ${u.type} ${u.name}`);
     load();
     for (const fill of fillAllSearchGrams(after)) db.exec(fill);
+    db.exec(fillVoucherCells(after.vouchers));
     for (const u of upkeep) db.exec(u.sql);
   })();
 }
 
 /**
- * `shops` approved shops spread over the city, `perShop` live vouchers each; one transaction, the search grams in
- * bulk unless `rowByRow`.
+ * `shops` approved shops spread over the city, `perShop` live vouchers each; one transaction, the search grams and
+ * map cells in bulk unless `rowByRow`.
  */
 export function seedCity(db: SQLite.Database, shops: number, perShop: number, now: number, rowByRow = false): void {
   const rnd = random(42);
@@ -91,7 +97,7 @@ export function seedCity(db: SQLite.Database, shops: number, perShop: number, no
     }
   };
   if (rowByRow) db.transaction(load)();
-  else withBulkGrams(db, load);
+  else withBulkUpkeep(db, load);
 }
 
 /**

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DIALECT } from './helper.js';
-import { migrated, seedCity, withBulkGrams } from '../bench/seed.js';
+import { migrated, seedCity, withBulkUpkeep } from '../bench/seed.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-bench-seed-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -23,20 +23,24 @@ async function city(name: string, bulk: boolean): Promise<SQLite.Database> {
       values (?, ?, 2, 100, 5, '说明', 'a.png', 1, 0, 0, 0, 9e12)`);
     for (const n of ODD_NAMES) insert.run(shop.id, n);
   };
-  if (bulk) withBulkGrams(db, more);
+  if (bulk) withBulkUpkeep(db, more);
   else db.transaction(more)();
   return db;
 }
 
 const grams = (db: SQLite.Database) => db.prepare('select gram, kind, ref_id from search_grams order by 1, 2, 3').all();
+const cells = (db: SQLite.Database) =>
+  db.prepare('select id, cell from vouchers order by id').all() as { id: number; cell: number | null }[];
 const schema = (db: SQLite.Database) => db.prepare('select type, name, sql from sqlite_master order by name').all();
 
 describe.runIf(DIALECT === 'sqlite')('the bench city seeded in bulk', () => {
-  it('has the very search grams and schema the row-by-row triggers give', async () => {
+  it('has the very search grams, map cells and schema the row-by-row triggers give', async () => {
     const byRow = await city('by-row', false);
     const bulk = await city('bulk', true);
     expect(grams(byRow).length).toBeGreaterThan(1000);
     expect(grams(bulk)).toEqual(grams(byRow));
+    expect(cells(byRow).filter((r) => r.cell !== null)).toHaveLength(124);
+    expect(cells(bulk)).toEqual(cells(byRow));
     expect(schema(bulk)).toEqual(schema(byRow));
     // The triggers are back: a later insert gets its grams as before.
     for (const db of [byRow, bulk]) {
@@ -46,6 +50,7 @@ describe.runIf(DIALECT === 'sqlite')('the bench city seeded in bulk', () => {
         values (1, '新券ab', 2, 100, 5, '说明', 'a.png', 1, 0, 0, 0, 9e12)`).run();
     }
     expect(grams(bulk)).toEqual(grams(byRow));
+    expect(cells(bulk)).toEqual(cells(byRow));
     byRow.close();
     bulk.close();
   });

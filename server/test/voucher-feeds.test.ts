@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { boxAround, distanceKm, type Position } from '../src/lib/geo-distance.js';
 import { LAKE, makeShop, makeVoucher, offset } from './support/voucher-fixtures.js';
 import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
+import { CELLS_PER_DEGREE } from '../src/lib/map-cells.js';
 
 const here = { lat: String(LAKE.lat), lng: String(LAKE.lng) };
 
@@ -158,6 +159,19 @@ describe('voucher lists over a whole city', () => {
     // Shops exactly on the edges and corners of the boxes the lists read, and on whole kilometres.
     ['shops on box edges and whole kilometres', (rnd) => [1, 2, 4, 8, 16].flatMap((km) => edges(km).map((pos) => ({
       pos, total: 4, received: [Math.floor(rnd() * 2), Math.floor(rnd() * 2)] })))],
+    // The first kilometre's shops on the lines and corners of the map cells the hot list reads by, a few counts
+    // shared between many vouchers, and the most grabbed on the kilometre's rim, inside and out.
+    ['shops on map cell lines in the first kilometre', (rnd) => {
+      const line = (x: number) => Math.round(x * CELLS_PER_DEGREE) / CELLS_PER_DEGREE;
+      const near = Array.from({ length: 40 }, () => offset((rnd() - 0.5) * 2, (rnd() - 0.5) * 2));
+      return [
+        ...near.map((p, i) => ({ pos: { lat: i % 2 ? line(p.lat) : p.lat, lng: i % 3 ? line(p.lng) : p.lng },
+          total: 6, received: [0, 1, 2].map(() => 3 + Math.floor(rnd() * 3)) })),
+        ...edges(1).map((pos) => ({ pos, total: 9, received: [8, 8] })),
+        ...Array.from({ length: 16 }, (_, i) => ({ pos: offset(0.999 * Math.cos(i * Math.PI / 8),
+          0.999 * Math.sin(i * Math.PI / 8)), total: 9, received: [8] })),
+      ];
+    }],
   ];
 
   it.each(cities)('page exactly as a full sort of every voucher would, page after page: %s', async (_city, spots) => {
@@ -187,6 +201,7 @@ describe('voucher lists over a whole city', () => {
     for (const size of [5, 7]) {
       expect(await pages('findByFar/', size)).toEqual(byDistance);
       expect(await pages('findByVoucherCategory/', size + 2)).toEqual(byBand);
+      expect(await pages('hotVouchers/', size)).toEqual(byBand);
     }
     expect(await pages('findByNum/', 10)).toEqual(byLeft);
   });

@@ -6,6 +6,7 @@ import { type Box, boxAround, type Position } from '../lib/geo-distance.js';
 import type { FoundVoucher, RankedOrder } from './rows.js';
 import type { BoxBounds } from './box-bounds.js';
 import { compiledShapes } from './compiled-once.js';
+import { cellsOfBox, cellWithin } from '../lib/map-cells.js';
 import * as postgres from './postgres/feed-lookups.js';
 import * as sqlite from './sqlite/feed-lookups.js';
 
@@ -34,7 +35,8 @@ const dialectOf = (db: Db): FeedDialect => (isPostgres(db) ? postgres : sqlite);
  */
 const pageOf = (v: { size: unknown; offset: unknown }) =>
   sql`limit cast(${v.size} as integer) offset cast(${v.offset} as integer)`;
-const live = (now: unknown) => sql`v.effective_time > ${now} and v.received_num < v.voucher_total`;
+const live = (now: unknown, v = 'v') =>
+  sql`${sql.ref(`${v}.effective_time`)} > ${now} and ${sql.ref(`${v}.received_num`)} < ${sql.ref(`${v}.voucher_total`)}`;
 
 interface Page { now: number; size: number; offset: number; category: number | undefined }
 
@@ -69,10 +71,7 @@ type Ranking = { banded: boolean; category: boolean };
 function rankedFromShops(d: FeedDialect, shape: Ranking & { world: boolean }, v: Page, least = sql``) {
   const certain = shape.world ? sql``
     : shape.banded ? sql`and floor(n.distance) + 1 <= n.km` : sql`and n.distance <= n.km`;
-  const rank = (distance: string, received: string, id: string) => {
-    const [dist, got, key] = [sql.ref(distance), sql.ref(received), sql.ref(id)];
-    return shape.banded ? sql`floor(${dist}), ${got} desc, ${dist}, ${key} desc` : sql`${dist}, ${key} desc`;
-  };
+  const rank = (distance: string, received: string, id: string) => rankBy(shape.banded, distance, received, id);
   return sql`
     select v.*, p.lng as shop_lng, p.lat as shop_lat, p.km from (
       select v.id, v.received_num, n.lng, n.lat, n.distance, n.km
@@ -81,6 +80,12 @@ function rankedFromShops(d: FeedDialect, shape: Ranking & { world: boolean }, v:
       order by ${rank('n.distance', 'v.received_num', 'v.id')} ${pageOf(v)}
     ) p ${d.join} vouchers v on v.id = p.id
     order by ${rank('p.distance', 'p.received_num', 'p.id')}`;
+}
+
+/** The nearby orders: by whole kilometre, then most grabbed (`banded`), or by distance; the newest first on a tie. */
+function rankBy(banded: boolean, distance: string, received: string, id: string) {
+  const [dist, got, key] = [sql.ref(distance), sql.ref(received), sql.ref(id)];
+  return banded ? sql`floor(${dist}), ${got} desc, ${dist}, ${key} desc` : sql`${dist}, ${key} desc`;
 }
 
 /** Each shop's distance, taken once. */
@@ -92,9 +97,18 @@ export function rankedVouchersInBox(db: Db, box: Box, km: number, q: {
   at: Position; banded: boolean; category?: number; now: number; offset: number; size: number;
 }): Promise<FoundVoucher[]> {
   const { minLat, maxLat, minLng, maxLng } = box;
+  const sampled = q.banded && km === 1 && !box.world;
+  const cells = sampled && q.category === undefined && !isPostgres(db) ? cellsOfBox(box, MOST_CELLS) : undefined;
+  if (cells) {
+    const inner = cells.filter((c) => cellWithin(c, q.at, km));
+    return cellPage(db, {}, {
+      lat: q.at.lat, lng: q.at.lng, km, now: q.now, size: q.size, offset: q.offset, before: q.offset + q.size - 1,
+      inner: JSON.stringify(inner.map((c) => c.id)), cells: JSON.stringify(cells.map((c) => c.id)),
+    });
+  }
   const sample = boxAround(q.at, SAMPLE_KM);
   return boxPage(db, {
-    banded: q.banded, world: box.world, category: q.category !== undefined, sampled: q.banded && km === 1 && !box.world,
+    banded: q.banded, world: box.world, category: q.category !== undefined, sampled,
   }, {
     lat: q.at.lat, lng: q.at.lng, minLat, maxLat, minLng, maxLng, km,
     now: q.now, size: q.size, offset: q.offset, category: q.category, before: q.offset + q.size - 1,
@@ -135,6 +149,39 @@ const boxPage = compiledShapes((db, shape: Ranking & { world: boolean; sampled: 
         cast(${v.km} as double precision) as km from ${shops})
     ${rankedFromShops(d, shape, v, least)}`;
 });
+
+/** More cells than a first kilometre has away from the poles; past it the lists read the box by shop. */
+const MOST_CELLS = 400;
+
+/**
+ * SQLite only, the hot list's first kilometre by map cells (`vouchers_cell_live`, lib/map-cells.ts), where every
+ * certain voucher is in band 0 and ranks by how often it was grabbed. The cells wholly in band 0 (`inner`) give
+ * the count `t` that a page's worth of their vouchers reach: each cell's page-th count `a.r` (its vouchers from
+ * the most grabbed down), then the page-th of the vouchers at or above their cell's. The ranking then reads, cell
+ * by cell, only the vouchers grabbed at least `t` times and takes their distance. Leaving out the less grabbed
+ * never changes a full page (at least a page of band-0 vouchers come before each of them); a page left short
+ * widens the box as any other, and where the inner cells hold less than a page, nothing is left out.
+ */
+const cellPage = compiledShapes((_db, _shape: Record<string, never>, v: Omit<Page, 'category'> & Position & {
+  km: number; before: number; inner: string; cells: string;
+}) => sql<FoundVoucher>`
+  with a as materialized (select c.value as cell, (select w.received_num from vouchers w
+      where w.cell = c.value and ${live(v.now, 'w')} order by w.received_num desc
+      limit 1 offset cast(${v.before} as integer)) as r
+    from json_each(${v.inner}) c),
+  t as (select v.received_num as r from a cross join vouchers v on v.cell = a.cell
+    where v.received_num >= coalesce(a.r, -1) and ${live(v.now)}
+    order by v.received_num desc limit 1 offset cast(${v.before} as integer)),
+  n as materialized (select v.id, v.received_num, b.longitude as lng, b.dimension as lat,
+      distance_km(${v.lat}, ${v.lng}, b.dimension, b.longitude) as distance, cast(${v.km} as double precision) as km
+    from json_each(${v.cells}) c cross join vouchers v on v.cell = c.value
+      cross join businesses b on b.id = v.business_id
+    where v.received_num >= coalesce((select r from t), -1) and ${live(v.now)})
+  select v.*, p.lng as shop_lng, p.lat as shop_lat, p.km from (
+    select n.* from n where floor(n.distance) + 1 <= n.km
+    order by ${rankBy(true, 'n.distance', 'n.received_num', 'n.id')} ${pageOf(v)}
+  ) p cross join vouchers v on v.id = p.id
+  order by ${rankBy(true, 'p.distance', 'p.received_num', 'p.id')}`);
 
 /** A box of the nearby lists: every place within `km` of the centre lies inside it. */
 export interface BoxStep { km: number; box: Box }

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /**
  * The stored tables, column for column as the migrations create them.
@@ -143,6 +143,11 @@ export interface VouchersTable {
   /** Taken off the lists by the platform's staff: when and why (the merchant is told). */
   withdrawn_at: number | null;
   withdrawn_reason: string | null;
+  /**
+   * The map cell of the shop while it is listed (lib/map-cells.ts); kept by triggers, never written. SQLite sets it
+   * just after an insert, so the row an insert returns there still has it null.
+   */
+  cell: ColumnType<number | null, never, never>;
 }
 
 export interface ReceivesTable {

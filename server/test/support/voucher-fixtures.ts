@@ -56,15 +56,19 @@ export async function makeShop(
   return { shop, owner: { user, cookie: await sessionCookie(db, user.id, now) } };
 }
 
-/** A voucher open now, valid one day, ten in stock, unless told otherwise. */
+/**
+ * A voucher open now, valid one day, ten in stock, unless told otherwise; the row as stored, with what the
+ * triggers wrote after it (SQLite's RETURNING comes before them).
+ */
 export async function makeVoucher(
   db: Db, businessId: number, now: number, extra: Partial<Insertable<VouchersTable>> = {},
 ): Promise<VoucherRow> {
-  return db.insertInto('vouchers').values({
+  const { id } = await db.insertInto('vouchers').values({
     business_id: businessId, voucher_name: '双人套餐', voucher_type: 2, voucher_cast_cents: 2000,
     full_subtraction_cents: 10000, voucher_total: 10, instructions: '周末可用', commodity_img: 'x.png,y.png,z.png',
     term: 1, long_time: 0, release_time: now, open_time: now, effective_time: now + DAY_MS, ...extra,
-  }).returningAll().executeTakeFirstOrThrow();
+  }).returning('id').executeTakeFirstOrThrow();
+  return db.selectFrom('vouchers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
 /** Moves a point `km` east and `kmNorth` north (close enough for a city). */
