@@ -6,7 +6,8 @@ import { reply, voucher } from '../test/fixtures';
 import { firstCards, firstPaintMarkup, type FirstPaintView } from './first-paint-markup';
 
 const IMG = 'https://example.test/api/auth/image/';
-const VISITOR: FirstPaintView = { district: '西湖区', consumer: false, imgUrl: IMG };
+const VISITOR: FirstPaintView = { district: '西湖区', consumer: false, merchant: false, imgUrl: IMG };
+const MERCHANT: FirstPaintView = { ...VISITOR, merchant: true };
 const CONSUMER: FirstPaintView = { ...VISITOR, consumer: true };
 
 /** A page as the server sends it at 10:00:00: one opening in 5 min 30 s, one open, one opened before it was loaded. */
@@ -55,14 +56,19 @@ describe('the first paint of the home feed', () => {
     expect(firstPaintMarkup(sent, CONSUMER)).toBeUndefined();
   });
 
-  it('shows 商家入驻 and the grab buttons to a consumer only, greyed while a voucher counts down', () => {
-    const count = (markup: string | undefined, text: string) => markup!.split(text).length - 1;
-    const visitor = firstPaintMarkup(reply(page()), VISITOR);
-    const consumer = firstPaintMarkup(reply(page()), CONSUMER);
-    expect([count(visitor, '商家入驻'), count(visitor, 'class="fp-grab')]).toEqual([0, 0]);
-    expect(count(consumer, '商家入驻')).toBe(1);
-    // Counting down: greyed; open: live; opened before it was loaded: no button (as the list).
-    expect(consumer!.match(/class="fp-grab[^"]*"/g)).toEqual(['class="fp-grab fp-inactive"', 'class="fp-grab"']);
+  it.each([
+    ['a visitor', VISITOR, 0, 0, 0],
+    ['a consumer', CONSUMER, 1, 2, 0],
+    ['a merchant', MERCHANT, 0, 0, 1],
+  ])('shows %s the role\'s own controls: 商家入驻 %i, grab buttons %i, 发布 %i', (_who, view, entering, grabs, release) => {
+    const markup = firstPaintMarkup(reply(page()), view)!;
+    const count = (text: string) => markup.split(text).length - 1;
+    expect([count('商家入驻'), count('class="fp-grab'), count('发布')]).toEqual([entering, grabs, release]);
+  });
+
+  it('greys a counting-down voucher\'s grab button and shows none for one that opened before it was loaded', () => {
+    const markup = firstPaintMarkup(reply(page()), CONSUMER)!;
+    expect(markup.match(/class="fp-grab[^"]*"/g)).toEqual(['class="fp-grab fp-inactive"', 'class="fp-grab"']);
   });
 
   it.each([

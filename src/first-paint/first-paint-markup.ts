@@ -21,6 +21,8 @@ export interface FirstPaintView {
   /** The stored district text, as the header reads it. */
   district: string | undefined;
   consumer: boolean;
+  /** A merchant sees the floating 发布 button. */
+  merchant: boolean;
   imgUrl: string;
 }
 
@@ -98,6 +100,7 @@ export function firstPaintMarkup(reply: unknown, view: FirstPaintView): string |
     + [chi, he, wan].map((picture) => `<img src="${picture}" alt="">`).join('')
     + '</nav><h2 class="fp-heading">热门搜索</h2>'
     + cards.map(cardMarkup).join('')
+    + (view.merchant ? '<div class="fp-fab"><span class="fp-release">发布</span></div>' : '')
     + '</main><footer class="fp-tabs">'
     + MAIN_TABS.map((t, i) => `<span class="fp-tab${i === 0 ? ' fp-selected' : ''}"><img src="${TAB_PICTURES[i]}" alt=""><span>${t.title}</span></span>`).join('')
     + '</footer>';

@@ -1,13 +1,14 @@
 // Inline in index.html, before the app's code has arrived: sends the home feed's first page as soon as a
-// position is known (the stored one, else the first fix), hands the pending reply to the app, and draws the first
-// screen from this reply as plain markup, taken away in the frame in which the app's own list shows.
+// position is known (the stored one, else the first fix, whose locating starts here), hands the pending reply to
+// the app, and draws the first screen from this reply as plain markup, taken away in the frame in which the app's
+// own list shows.
 import { storedRecord } from '../app/app-web-service';
 import { isUserType, sessionUser } from '../app/session';
 import { makeSettings, type SettingsSource } from '../app/settings';
 import { HOT_FEED_PAGE_SIZE, HOT_VOUCHERS_PATH, POSITION_KEYS, hotFeedParams, hotFeedParamsAt } from '../lists/hot-feed';
 import { formRequest, type FormParams } from '../platform/http/form-encoding';
 import { FetchTransport } from '../platform/http/web';
-import { fixToPoint } from '../platform/map/fix-point';
+import { LOCATE_OPTIONS, fixToPoint } from '../platform/map/fix-point';
 import { USER_TYPE } from '../records/enumerations';
 import { firstPaintMarkup } from './first-paint-markup';
 import css from './first-paint.css?inline';
@@ -34,9 +35,11 @@ function send(params: FormParams): void {
 function draw(reply: unknown): void {
   performance.mark('first-paint:reply');
   if (appShowsItsOwn()) return;
+  const { userType } = sessionUser(store);
   const markup = firstPaintMarkup(reply, {
     district: store.storageGet(POSITION_KEYS.district),
-    consumer: isUserType(sessionUser(store).userType, USER_TYPE.consumer),
+    consumer: isUserType(userType, USER_TYPE.consumer),
+    merchant: isUserType(userType, USER_TYPE.merchant),
     imgUrl: settings.IMG_URL,
   });
   if (!markup || !document.body) return;
@@ -87,9 +90,18 @@ function onScreen(element: Element): boolean {
     && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 }
 
+/** Finding the phone takes longer than loading the app: the map stand-in takes this answer (WebMap.locateAhead). */
+function locate(): Promise<GeolocationPosition> | undefined {
+  if (!navigator.geolocation) return undefined;
+  const fix = new Promise<GeolocationPosition>((found, failed) => navigator.geolocation.getCurrentPosition(found, failed, LOCATE_OPTIONS));
+  fix.catch(() => undefined);
+  return fix;
+}
+
 const stored = hotFeedParams(store, 0, HOT_FEED_PAGE_SIZE);
 if (stored) send(stored);
-else {
+window.brimzoFirstFix = locate();
+if (!stored) {
   window.brimzoFirstFix?.then(
     (fix) => {
       if (!hotFeedParams(store, 0, HOT_FEED_PAGE_SIZE)) send(hotFeedParamsAt(fixToPoint(fix), 0, HOT_FEED_PAGE_SIZE));
