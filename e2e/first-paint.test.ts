@@ -30,6 +30,12 @@ async function heldPhone(returning: boolean) {
     await released;
     await route.continue();
   });
+  // When the plain screen goes (before the frame is drawn), what is left on screen: the app's card and tab bar?
+  await context.addInitScript(`new MutationObserver((changes) => {
+    if (!changes.some((c) => [...c.removedNodes].some((n) => n.classList && n.classList.contains('first-paint')))) return;
+    const shown = (el) => !!el && el.getBoundingClientRect().top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    window.leftAtHandOver = [shown(document.querySelector('#app .voucher-item')), shown(document.querySelector('#app ion-tab-bar'))];
+  }).observe(document, { childList: true, subtree: true })`);
   const feeds: Request[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith(FEED)) feeds.push(request);
@@ -62,6 +68,8 @@ describe('the first screen before the app', () => {
     release();
     await appCards(page).first().waitFor();
     await expect.poll(() => page.locator('.first-paint').count()).toBe(0);
+    // No frame without vouchers: the app's list and tab bar were on screen when the plain one went.
+    expect(await page.evaluate('window.leftAtHandOver')).toEqual([true, true]);
     expect(await page.locator('style').evaluateAll((styles) => styles.filter((s) => s.textContent?.includes('.fp-card')).length)).toBe(0);
     expect(await appCards(page).count()).toBe(5);
     expect(await namesOf(page, '#app .voucher-item .voucher-name')).toEqual(plainNames);
