@@ -158,28 +158,35 @@ async function throughputFigures() {
   console.log(`load average at end: ${load()}`);
 }
 
-/** Only the framework's limit beside the trivial route, one process each, in alternating rounds. */
+/**
+ * Only the framework's limit beside the trivial route, one process each, in alternating rounds; then the same bare
+ * route answering after the event-loop turn, as the trivial route's session reads do, beside it again.
+ */
 async function trivialFigures() {
   console.log(`load average at start: ${load()}`);
   const sale = path.join(dir, 'trivial.sqlite');
   const db = await migrated(sale);
   const { voucherId, people } = seedFlashSale(db, 1000, 10, Date.now());
   db.close();
-  const bare = await startBareFastify();
-  try {
-    await withServer(sale, 1, async (port, pid) => {
-      const trivial = people.map((p) => ({ path: '/api/voucher/app/update', body: form({ id: voucherId }),
-        cookie: p.cookie }));
-      const p = await paired({ rate: () => measure(bare.port, [{ path: '/api/voucher/app/update', body: form({ id: 1 }) }]),
-        pid: bare.pid }, { rate: () => measure(port, trivial), pid });
-      line('bare Fastify route with form parsing, own process', p.rates[0], ' req/s');
-      line('trivial route (token, session, form, envelope), 1 process', p.rates[1], ' req/s');
-      console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)})`);
-      ratio('trivial / bare Fastify, one process each', p.rates[1], p.rates[0], '>= 0.6');
-    });
-  } finally {
-    await bare.stop();
-  }
+  const bareBody = [{ path: '/api/voucher/app/update', body: form({ id: 1 }) }];
+  const trivial = people.map((p) => ({ path: '/api/voucher/app/update', body: form({ id: voucherId }),
+    cookie: p.cookie }));
+  await withServer(sale, 1, async (port, pid) => {
+    for (const afterTurn of [false, true]) {
+      const bare = await startBareFastify(afterTurn);
+      try {
+        const p = await paired({ rate: () => measure(bare.port, bareBody), pid: bare.pid },
+          { rate: () => measure(port, trivial), pid });
+        const label = afterTurn ? 'bare Fastify route answering after the turn' : 'bare Fastify route';
+        line(`${label} with form parsing, own process`, p.rates[0], ' req/s');
+        line('trivial route (token, session, form, envelope), 1 process', p.rates[1], ' req/s');
+        console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)})`);
+        ratio(`trivial / ${label}, one process each`, p.rates[1], p.rates[0], afterTurn ? 'none' : '>= 0.6');
+      } finally {
+        await bare.stop();
+      }
+    }
+  });
   console.log(`load average at end: ${load()}`);
 }
 

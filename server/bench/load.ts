@@ -19,11 +19,15 @@ export async function startServer(target: string, env: Record<string, string> = 
   });
 }
 
-/** The bare Fastify route (bare-fastify.mjs) in a process of its own; it ends with this one at the latest. */
-export async function startBareFastify(): Promise<{ port: number; pid?: number; stop(): Promise<void> }> {
+/**
+ * The bare Fastify route (bare-fastify.mjs) in a process of its own; it ends with this one at the latest.
+ * `afterTurn`: each request waits for the end of its event-loop turn first.
+ */
+export async function startBareFastify(afterTurn = false):
+  Promise<{ port: number; pid?: number; stop(): Promise<void> }> {
   const port = await freePort();
-  const child = spawn(process.execPath, [new URL('./bare-fastify.mjs', import.meta.url).pathname, String(port)],
-    { stdio: ['ignore', 'pipe', 'inherit'] });
+  const args = [new URL('./bare-fastify.mjs', import.meta.url).pathname, String(port), ...(afterTurn ? ['after-turn'] : [])];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const orphaned = () => child.kill('SIGKILL');
   process.once('exit', orphaned);
   await new Promise<void>((resolve, reject) => {

@@ -1,8 +1,9 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { openDatabase } from '../src/db/connection.js';
+import { migrateToLatest, openDatabase } from '../src/db/connection.js';
+import { liveSessionSoon } from '../src/db/sessions.js';
 import { USER_TYPE } from '../src/db/businesses.js';
-import { build, type Fields, formEncode, TEST_PASSWORD_COST, type TestServer, TOKEN } from './helper.js';
+import { build, DIALECT, type Fields, formEncode, TEST_PASSWORD_COST, type TestServer, TOKEN } from './helper.js';
 
 /**
  * The server keeps the session rows it read while nothing was committed; whatever ends or changes a session or its
@@ -64,5 +65,15 @@ describe('a session read on every request', () => {
     await otherConnection(s).updateTable('users').set({ user_type: USER_TYPE.merchant })
       .where('id', '=', me.user.id).execute();
     expect((await grab()).body).toEqual({ code: 0, msg: '商家账号不能抢券', data: null });
+  });
+});
+
+describe.runIf(DIALECT === 'sqlite')('session reads gathered for the end of the turn', () => {
+  it('fail, without bringing the process down, when the database closes before they are answered', async () => {
+    const db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    const pending = liveSessionSoon(db, 'a'.repeat(64), Date.now());
+    await db.destroy();
+    await expect(pending).rejects.toThrow(/not open/);
   });
 });

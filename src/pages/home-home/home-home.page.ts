@@ -313,7 +313,8 @@ export class HomeHomePage implements RefreshableList {
 
   private myApplication(then: (shop: Business | undefined) => void): void {
     void this.web.postRequestGeneral<Business | null>(MY_APPLICATION_PATH, { userId: this.userId }).then((res) => {
-      if (res.code !== 1) return;
+      // A lapsed session would otherwise leave the tap without an answer.
+      if (!accepted(this.web, res)) return;
       then(res.data && typeof res.data === 'object' ? res.data : undefined);
     });
   }

@@ -367,17 +367,17 @@ describe('merchant entries', () => {
     expect(screen.nav.pushes).toEqual([]);
   });
 
-  it('does nothing on a refused request', async () => {
+  it('opens nothing on a refused request and says why', async () => {
     const screen = entering(undefined, 0);
     await flush();
-    expect([screen.nav.pushes, screen.overlays.texts()]).toEqual([[], []]);
+    expect([screen.nav.pushes, screen.overlays.texts()]).toEqual([[], ['操作失败']]);
   });
 
   it.each([
     ['an approved shop opens the release wizard', business({ applicationStatus: 2 }), 1, ['HomeReleaseOnePage'], []],
     ['a disabled shop only says so', business({ applicationStatus: 4 }), 1, [], [MERCHANT_DISABLED]],
     ['no shop does nothing', null, 1, [], []],
-    ['a refused request does nothing', undefined, 0, [], []],
+    ['a refused request only says why', undefined, 0, [], ['操作失败']],
   ])('发布: %s', async (_case, data, code, pages, texts) => {
     const screen = home({ store: signedIn(user({ userType: 2 })) });
     screen.server.reply(APPLICATION, reply(data, code));

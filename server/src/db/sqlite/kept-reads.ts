@@ -40,7 +40,14 @@ export function keptReads<R>(o: KeptReadsOptions<R>): (db: Db, key: string, now:
   const answer = (db: Db, k: Kept<R>) => {
     const asked = k.asked;
     k.asked = [];
-    const mark = commitMark(db);
+    let mark: string | undefined;
+    try {
+      mark = commitMark(db);
+    } catch (error) {
+      // The connection closed under a turn's requests (the server stopping): they fail, the process goes on.
+      for (const a of asked) a.reject(error);
+      return;
+    }
     if (mark === undefined || mark !== k.mark) {
       k.rows.clear();
       k.mark = mark;

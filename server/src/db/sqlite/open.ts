@@ -6,6 +6,7 @@ import type { Db } from '../db.js';
 import { distanceKm } from '../../lib/geo-distance.js';
 import type { Database } from '../schema.js';
 import { immediateSqliteDialect } from './immediate-dialect.js';
+import { allRows } from './row-objects.js';
 import { applyConnectionPragmas } from './pragmas.mjs';
 import { cachedStatements } from './statement-cache.js';
 
@@ -41,14 +42,15 @@ export function openSqlite(file: string): Db {
 /**
  * SQLite only: runs a read on its cached statement right away, skipping Kysely's connection queue (a handful of
  * promise turns, most of a session lookup's time). Only while no transaction is open on the connection, so a read
- * never sees another caller's uncommitted writes; undefined then, and the caller queues as usual.
+ * never sees another caller's uncommitted writes; undefined then, and the caller queues as usual. Its rows share
+ * one shape per statement (row-objects.ts).
  */
 export function readAtOnce(db: Db, text: string, parameters: readonly unknown[]): unknown[] | undefined {
   const sqlite = handles.get(db);
   const statements = cached.get(db);
   if (!sqlite || !statements || sqlite.inTransaction) return undefined;
-  const statement = statements.prepare(text);
-  return statement.reader ? statement.all(parameters) : undefined;
+  const statement = statements.prepare(text) as unknown as SQLite.Statement;
+  return statement.reader ? allRows(statement, parameters) : undefined;
 }
 
 /**
