@@ -4,7 +4,7 @@ import { FAIL } from '../../platform/http/fake';
 import { NO_REPLY_TEXT } from '../../app/app-web-service';
 import { FAKE_POSITION } from '../../platform/map/fake';
 import { grabState } from '../../lists/voucher-card';
-import { sendHotFeedAhead } from '../../lists/hot-feed';
+import { sendHotFeedAhead, type EarlyFeed } from '../../lists/hot-feed';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
@@ -186,6 +186,26 @@ describe('the first page sent ahead at start-up', () => {
     expect(screen.server.sent(HOT)).toHaveLength(1);
     expect(screen.vm.voucherList.map((v) => v.id)).toEqual([1, 2]);
     expect(screen.server.paths.filter((path) => path === HOT || path === RECEIVED)).toEqual([HOT, RECEIVED]);
+  });
+
+  it.each([
+    ['the stored position', LOCATED],
+    ['a first start, once the position is found', {}],
+  ])('is not sent again where index.html sent it, for %s: the screen takes that reply', async (_case, store) => {
+    const screen = home({ store });
+    screen.map.geocode.reply(hang());
+    const at = 'lat' in store ? { lat: store.lat, lng: store.lng } : { lat: String(FAKE_POSITION.lat), lng: String(FAKE_POSITION.lng) };
+    const early: EarlyFeed = { params: { ...at, index: 0, size: 5 }, reply: Promise.resolve(reply([voucher({ id: 9 })])) };
+    let sent = 'lat' in store ? early : undefined;
+    const position = Promise.resolve(FAKE_POSITION);
+    // On a first start the page sends once the position is found, before start-up hears of it.
+    void position.then(() => (sent = early));
+    sendHotFeedAhead(screen.web, position, () => sent);
+    await flush();
+    screen.enter();
+    await flush();
+    expect(screen.server.sent(HOT)).toHaveLength(0);
+    expect(screen.vm.voucherList.map((v) => v.id)).toEqual([9]);
   });
 
   it('is sent for no position when none is stored and none can be found', async () => {
