@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { lazyIonicElements } from './scripts/lazy-ionic-elements';
 import { preloadFirstScreen } from './scripts/preload-first-screen';
+import { inlineFirstPaint } from './scripts/inline-first-paint';
 
 const apiTarget = process.env.BRIMZO_API_TARGET ?? 'http://localhost:8080';
 // @ionic/core declares no side-effect-free modules, so one import from @ionic/vue kept all ~100 components.
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     lazyIonicElements(),
     preloadFirstScreen(),
+    inlineFirstPaint(),
     // Installable, and opens offline: the app shell and its pictures come from the service worker's cache. API
     // replies never do (no route for them: they go to the network, and fail there when offline); only the
     // pictures the server hands out are kept, and refreshed behind each use.

@@ -105,3 +105,14 @@ describe('the voucher details', () => {
     await fresh.screenshot('share-page-details');
   });
 });
+
+describe('a voucher that is not there', () => {
+  it('says so when a link opens the details of a voucher the server does not know', async () => {
+    const phone = await journey.open();
+    const { page } = phone;
+    await signIn(page);
+    await page.goto(`${journey.server.url}#/details?vid=987654`);
+    await expect.poll(() => page.locator('ion-loading.app-prompt').last().innerText()).toBe('该券不存在');
+    expect(await details(page).locator('.details-name').innerText()).toBe('');
+  });
+});

@@ -8,4 +8,6 @@ declare module '*.vue' {
 interface Window {
   /** The first locating, started by index.html before the app's code arrived. */
   brimzoFirstFix?: Promise<GeolocationPosition>;
+  /** The home feed's first page, sent by index.html before the app's code arrived. */
+  brimzoEarlyFeed?: import('./lists/hot-feed').EarlyFeed;
 }

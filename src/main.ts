@@ -50,7 +50,8 @@ const apiPost = serverPost(transport, settings.http_url, { Authorization: settin
 const devPost = serverPost(transport, settings.http_url);
 const map = new WebMap({ post: apiPost });
 // What the first screen asks for first goes out now, while the screens are still being drawn.
-sendHotFeedAhead(web, map.locateAhead(window.brimzoFirstFix));
+// index.html may have sent it already (the first paint): then its reply is handed on.
+sendHotFeedAhead(web, map.locateAhead(window.brimzoFirstFix), () => window.brimzoEarlyFeed);
 const services: AppServices = {
   web,
   dialogs: overlays,

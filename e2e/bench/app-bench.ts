@@ -6,6 +6,7 @@
  * - main-thread busy share on the home feed with 100 vouchers counting down, beside a blank page.
  * `npm run bench:app` (builds first). Prints one line per figure and stops by itself.
  */
+import os from 'node:os';
 import SQLite from 'better-sqlite3';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
@@ -25,25 +26,46 @@ function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /**
- * Milliseconds from the moment the page was told to go to `url` until the first voucher card was in the page:
- * the page's own clock read against the wall clock, so the browser's start of the navigation counts too, as it
- * does for the static file.
+ * Milliseconds from the moment the page was told to go to `url` until the first frame that shows a voucher card:
+ * the plain one index.html draws or the app's own, whichever comes first, inside the screen and not hidden (an
+ * app card under a page still fading in does not count). The page's own clock is read against the wall clock,
+ * so the browser's start of the navigation counts too, as it does for the static file.
  */
 async function firstVoucher(page: Page, url: string): Promise<number> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { firstVoucherAt?: number };
-    new MutationObserver((_, observer) => {
-      if (w.firstVoucherAt === undefined && document.querySelector('.voucher-item')) {
-        w.firstVoucherAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  // As text: the runner would wrap named functions in a helper the page does not have.
+  await page.addInitScript(`{
+    const shown = (el) => {
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.bottom > 0 && box.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    };
+    // Before each frame is drawn: what is shown now is in that frame (timed now, not at the frame's start, which
+    // may be before the card was inserted). Looks on until the app's own card shows.
+    const look = () => {
+      const now = performance.now();
+      const own = shown(document.querySelector('#app .voucher-item'));
+      if (window.firstVoucherAt === undefined && (own || shown(document.querySelector('.first-paint .fp-card')))) window.firstVoucherAt = now;
+      if (own) window.appVoucherAt = now;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }`);
   const asked = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { firstVoucherAt?: number }).firstVoucherAt !== undefined, null, { timeout: 20_000 });
   const at = await page.evaluate(() => performance.timeOrigin + (window as unknown as { firstVoucherAt: number }).firstVoucherAt);
   return at - asked;
+}
+
+/** The first paint's steps (index.html's performance marks) and the app's first card, on the page's clock. */
+async function steps(page: Page): Promise<Record<string, number>> {
+  await page.waitForFunction("window.appVoucherAt !== undefined && !document.querySelector('.first-paint')", null, { timeout: 20_000 });
+  return page.evaluate(() => {
+    const seen = window as unknown as { firstVoucherAt: number; appVoucherAt: number };
+    const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name.replace('first-paint:', ''), m.startTime]));
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return { html: nav.responseEnd, ...marks, 'first voucher': seen.firstVoucherAt, 'app voucher': seen.appVoucherAt };
+  });
 }
 
 /** The same, until a static file of the server had arrived, in a fresh context. */
@@ -79,17 +101,34 @@ async function bytesUntilFirstVoucher(browser: Browser, server: RunningServer): 
   return { bytes, ms };
 }
 
-async function firstAndReturning(browser: Browser, server: RunningServer): Promise<{ first: number; returning: number }> {
+interface Visits {
+  first: number;
+  returning: number;
+  firstSteps: Record<string, number>;
+  returningSteps: Record<string, number>;
+}
+
+async function firstAndReturning(browser: Browser, server: RunningServer): Promise<Visits> {
   const context = await phoneContext(browser);
-  const first = await firstVoucher(await context.newPage(), server.url);
+  const firstPage = await context.newPage();
+  const first = await firstVoucher(firstPage, server.url);
+  const firstSteps = await steps(firstPage);
   // The returning user: position and district stored, the app's files in the cache, the service worker settled.
   const settled = await context.newPage();
   await settled.goto(server.url);
   await settled.evaluate(() => navigator.serviceWorker?.ready);
   await settled.close();
-  const returning = await firstVoucher(await context.newPage(), server.url);
+  const returningPage = await context.newPage();
+  const returning = await firstVoucher(returningPage, server.url);
+  const returningSteps = await steps(returningPage);
   await context.close();
-  return { first, returning };
+  return { first, returning, firstSteps, returningSteps };
+}
+
+/** Each step's median over the runs, in the order the steps came. */
+function medianSteps(runs: Record<string, number>[]): string {
+  const names = Object.keys(runs[0]).sort((a, b) => runs[0][a] - runs[0][b]);
+  return names.map((name) => `${name} ${median(runs.map((r) => r[name] ?? NaN)).toFixed(0)}`).join(', ');
 }
 
 /** Copies of seeded vouchers that open `minutes` later than now, at the seeded shops. */
@@ -155,6 +194,8 @@ async function countdownLoad(browser: Browser, server: RunningServer): Promise<{
 }
 
 async function main(): Promise<void> {
+  const loadAverage = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
+  line('load average at start (1, 5, 15 min)', loadAverage());
   const server = await startServer();
   const browser = await launchChromium();
   try {
@@ -162,11 +203,15 @@ async function main(): Promise<void> {
     const firsts: number[] = [];
     const returnings: number[] = [];
     const bytes: number[] = [];
+    const firstSteps: Record<string, number>[] = [];
+    const returningSteps: Record<string, number>[] = [];
     for (let run = 0; run < RUNS; run++) {
       statics.push(await staticFile(browser, server));
-      const { first, returning } = await firstAndReturning(browser, server);
-      firsts.push(first);
-      returnings.push(returning);
+      const visits = await firstAndReturning(browser, server);
+      firsts.push(visits.first);
+      returnings.push(visits.returning);
+      firstSteps.push(visits.firstSteps);
+      returningSteps.push(visits.returningSteps);
       bytes.push((await bytesUntilFirstVoucher(browser, server)).bytes);
     }
     const base = median(statics);
@@ -174,12 +219,15 @@ async function main(): Promise<void> {
     line(`static file (${STATIC_FILE}), median of ${RUNS}`, `${base.toFixed(0)} ms`);
     line('first-time user: first voucher / static file (target <= 15)', ratio(median(firsts)));
     line('returning user: first voucher / static file (target <= 3)', ratio(median(returnings)));
+    line('first-time user, steps in ms on the page\'s clock (medians)', medianSteps(firstSteps));
+    line('returning user, steps in ms on the page\'s clock (medians)', medianSteps(returningSteps));
     line('bytes over the wire until the first voucher, first-time user (target <= 200 KB)', `${(median(bytes) / 1024).toFixed(0)} KB`);
 
     addCountingVouchers(server.dbPath, COUNTING, 50);
     const load = await countdownLoad(browser, server);
     line(`main thread busy, home feed of ${load.listed} vouchers, ${load.counting} counting down (target <= 5 %)`,
       `${(load.busy * 100).toFixed(1)} % (blank page: ${(load.blank * 100).toFixed(1)} %)`);
+    line('load average at end (1, 5, 15 min)', loadAverage());
   } finally {
     await browser.close();
     await server.stop();

@@ -31,20 +31,32 @@ async function search(s: TestServer, text: string) {
   };
 }
 
+const FINDS: [string, string, string[], string[]][] = [
+  ['one character', '茶', ['奶茶第二杯半价', '茶饮买一送一'], ['茶颜小馆']],
+  ['two characters', '火锅', ['火锅双人餐'], ['老王火锅']],
+  ['three characters', '第二杯', ['奶茶第二杯半价'], []],
+  ['main business', '川味', [], ['老王火锅']],
+  ['Latin in any case', 'LATTE', ['Coffee Latte'], []],
+  ['Latin in a shop name', 'ktv', [], ['KTV欢唱']],
+  ['a text whose pieces all appear but not together', 'abc', [], []],
+  ['a text whose pieces span a shop name and its main business', '馆奶', [], []],
+];
+
 describe('search', () => {
-  it.each([
-    ['one character', '茶', ['奶茶第二杯半价', '茶饮买一送一'], ['茶颜小馆']],
-    ['two characters', '火锅', ['火锅双人餐'], ['老王火锅']],
-    ['three characters', '第二杯', ['奶茶第二杯半价'], []],
-    ['main business', '川味', [], ['老王火锅']],
-    ['Latin in any case', 'LATTE', ['Coffee Latte'], []],
-    ['Latin in a shop name', 'ktv', [], ['KTV欢唱']],
-    ['a text whose pieces all appear but not together', 'abc', [], []],
-    ['a text whose pieces span a shop name and its main business', '馆奶', [], []],
-  ])('finds by %s', async (_case, text, vouchers, shops) => {
+  it.each(FINDS)('finds by %s', async (_case, text, vouchers, shops) => {
     const s = await build();
     await town(s);
     expect(await search(s, text)).toEqual({ vouchers, shops });
+  });
+
+  // Each query text is compiled once per kind of text (how many pieces) and reused: texts of the same and of other
+  // kinds, one after another on one server, must each find their own.
+  it('finds the same when the texts follow one another on one server', async () => {
+    const s = await build();
+    await town(s);
+    for (const [, text, vouchers, shops] of [...FINDS, ...[...FINDS].reverse()]) {
+      expect(await search(s, text)).toEqual({ vouchers, shops });
+    }
   });
 
   it.each([

@@ -91,6 +91,16 @@ describe('a request sent ahead of its screen', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('hands on a reply to a request the page sent before the app ran, sending nothing itself', async () => {
+    const { web, server } = makeFakes();
+    web.sendAhead('voucher/app/hotVouchers/', feed, Promise.resolve(reply([{ id: 8 }])));
+    const seen = vi.fn();
+    void web.postRequestGeneral('voucher/app/hotVouchers/', feed).then(seen);
+    await flush();
+    expect(server.requests).toEqual([]);
+    expect(seen).toHaveBeenCalledWith(reply([{ id: 8 }]));
+  });
+
   it('answers one request only: the next identical one goes to the server', () => {
     const { web, server } = makeFakes();
     server.reply('voucher/app/hotVouchers/', reply([]));

@@ -24,6 +24,17 @@ interface SentAhead {
   at: number;
 }
 
+/** A stored text as a record: an empty one when absent, undecodable or not a record. */
+export function storedRecord<T extends object>(text: string | null): Partial<T> {
+  if (text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
+  } catch {
+    return {};
+  }
+}
+
 const requestKey = (request: HttpRequest) => `${request.method} ${request.url}\n${request.body ?? ''}`;
 
 export interface AppWebServiceDeps {
@@ -88,11 +99,11 @@ export class AppWebService {
   /**
    * Sends at once a POST that a screen about to be drawn will send itself: the screen's identical request (same
    * path and parameters, within AHEAD_KEEP_MS) takes this reply instead of asking again. A reply that nobody
-   * took is dropped.
+   * took is dropped. `sent`: that request was already sent, before the app's code ran, and this is its reply.
    */
-  sendAhead(url: string, params: FormParams = {}): void {
+  sendAhead(url: string, params: FormParams = {}, sent?: Promise<unknown>): void {
     const request = formRequest('POST', this.http_url + url, params, { Authorization: this.authToken });
-    const reply = this.transport.send(request);
+    const reply = sent ?? this.transport.send(request);
     // Until a screen takes it, its failure is nobody's.
     reply.catch(() => undefined);
     this.ahead.set(requestKey(request), { reply, sentAs: this.storageGet(SESSION_KEY), at: Date.now() });
@@ -185,14 +196,7 @@ export class AppWebService {
 
   /** The record under the key; an empty record when absent, undecodable or not a record. */
   storageGetObj<T extends object = Record<string, unknown>>(key: string): Partial<T> {
-    const text = this.store.get(key);
-    if (text === null) return {};
-    try {
-      const value: unknown = JSON.parse(text);
-      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
-    } catch {
-      return {};
-    }
+    return storedRecord<T>(this.store.get(key));
   }
 
   stroageRemove(key: string): void {

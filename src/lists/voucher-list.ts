@@ -50,12 +50,12 @@ export function firstPicture(names: unknown): string | undefined {
   return typeof names === 'string' ? names.split(',')[0] : undefined;
 }
 
-function floorDistance(voucher: Voucher) {
+export function floorDistance(voucher: Voucher) {
   const km = Number(voucher.distance);
   if (voucher.distance !== undefined && voucher.distance !== null && Number.isFinite(km)) voucher.distance = Math.floor(km);
 }
 
-function choosePicture(voucher: Voucher, field: 'img' | 'commodityImg') {
+export function choosePicture(voucher: Voucher, field: 'img' | 'commodityImg') {
   const first = firstPicture(voucher.commodityImg);
   if (field === 'img') voucher.img = first;
   else if (first !== undefined) voucher.commodityImg = first;

@@ -227,7 +227,8 @@ export class HomeDetailsPage implements RefreshableList {
     void this.web
       .postRequestGeneral<VoucherDetails>(FIND_VOUCHER_PATH, { userId: this.userId, id: this.voucherId }, failed)
       .then((res) => {
-        if (res.code === 1 && res.data) this.prepare(res.data);
+        // A voucher taken off or never there: say so, the screen keeps what it shows.
+        if (accepted(this.web, res) && res.data) this.prepare(res.data);
         done();
       });
   }

@@ -125,14 +125,14 @@ describe('loading', () => {
     expect(screen.server.sent(UPDATE).map((r) => r.params.id)).not.toContain('101');
   });
 
-  it('keeps what it shows when the details are refused', async () => {
+  it('keeps what it shows when the details are refused, and says why', async () => {
     const screen = await opened();
     screen.server.reply(DETAILS, reply(undefined, 0, '该券已下架'));
     screen.leave();
     screen.enter();
     await flush();
     expect(screen.vm.object.voucher.voucherName).toBe('双人下午茶');
-    expect(screen.overlays.texts()).toEqual([]);
+    expect(screen.overlays.texts()).toEqual(['该券已下架']);
   });
 
   it('reads the role again each time it becomes active', async () => {

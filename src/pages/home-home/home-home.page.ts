@@ -6,7 +6,7 @@ import { isSignedIn, isUserType, sessionUser } from '../../app/session';
 import type { Address, LngLat } from '../../platform/map';
 import { grabVoucher } from '../../lists/grab';
 import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
-import { HOT_FEED_PAGE_SIZE, HOT_VOUCHERS_PATH, hotFeedParams } from '../../lists/hot-feed';
+import { HOT_FEED_CARD, HOT_FEED_PAGE_SIZE, HOT_VOUCHERS_PATH, districtLabel, hotFeedParams } from '../../lists/hot-feed';
 import { Countdowns } from '../../lists/countdowns';
 import { ReceivedList } from '../../lists/received-list';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
@@ -16,7 +16,7 @@ import { prepareVoucherList } from '../../lists/voucher-list';
 import { APPLICATION_STATUS, USER_TYPE } from '../../records/enumerations';
 import { listOf, sameId, type ApiResponse, type Business, type Id, type Voucher } from '../../records/records';
 
-export { HOT_VOUCHERS_PATH } from '../../lists/hot-feed';
+export { CHOOSE_PLACE_TEXT, HOT_VOUCHERS_PATH } from '../../lists/hot-feed';
 export const MY_APPLICATION_PATH = 'business/app/findByBusinessId';
 export const LOCATE_RETRY_MS = 2000;
 
@@ -24,8 +24,6 @@ export const LOCATE_FAILED_TEXT = '地理位置获取失败，请打开手机定
 export const SIGN_IN_TO_VIEW = '登录后查看详情';
 export const APPLICATION_REJECTED = '你的申请已被驳回';
 export const MERCHANT_DISABLED = '您已被禁用,暂不能发券';
-/** The header while no district is known: the way to the location picker. */
-export const CHOOSE_PLACE_TEXT = '选择位置';
 
 type HomeCollaborators = Pick<Collaborators, 'web' | 'nav' | 'map' | 'dialogs'>;
 
@@ -90,7 +88,7 @@ export class HomeHomePage implements RefreshableList {
 
   /** The header's place: the district, or the way to choose one while none is known. */
   get districtLabel(): string {
-    return unknown(this.district) || this.district === '' ? CHOOSE_PLACE_TEXT : this.district!;
+    return districtLabel(this.district);
   }
 
   get isMerchant(): boolean {
@@ -104,7 +102,7 @@ export class HomeHomePage implements RefreshableList {
 
   /** A voucher of the feed as its card prints it; read again on every countdown step. */
   cardOf(voucher: Voucher): VoucherCard {
-    return voucherCard(voucher, { imgUrl: this.IMGURL, picture: 'img', line: 'distance', ring: 'always', consumer: this.isConsumer });
+    return voucherCard(voucher, { ...HOT_FEED_CARD, imgUrl: this.IMGURL, consumer: this.isConsumer });
   }
 
   loaded(): void {
@@ -313,7 +311,8 @@ export class HomeHomePage implements RefreshableList {
 
   private myApplication(then: (shop: Business | undefined) => void): void {
     void this.web.postRequestGeneral<Business | null>(MY_APPLICATION_PATH, { userId: this.userId }).then((res) => {
-      if (res.code !== 1) return;
+      // A lapsed session would otherwise leave the tap without an answer.
+      if (!accepted(this.web, res)) return;
       then(res.data && typeof res.data === 'object' ? res.data : undefined);
     });
   }

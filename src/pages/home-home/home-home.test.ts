@@ -4,7 +4,7 @@ import { FAIL } from '../../platform/http/fake';
 import { NO_REPLY_TEXT } from '../../app/app-web-service';
 import { FAKE_POSITION } from '../../platform/map/fake';
 import { grabState } from '../../lists/voucher-card';
-import { sendHotFeedAhead } from '../../lists/hot-feed';
+import { sendHotFeedAhead, type EarlyFeed } from '../../lists/hot-feed';
 import { business, receive, reply, signedIn, user, voucher } from '../../test/fixtures';
 import { flush, makeScreen, type ScreenSetup } from '../../test/make-screen';
 import { SIGN_IN_TO_GRAB } from '../../lists/grab';
@@ -188,6 +188,26 @@ describe('the first page sent ahead at start-up', () => {
     expect(screen.server.paths.filter((path) => path === HOT || path === RECEIVED)).toEqual([HOT, RECEIVED]);
   });
 
+  it.each([
+    ['the stored position', LOCATED],
+    ['a first start, once the position is found', {}],
+  ])('is not sent again where index.html sent it, for %s: the screen takes that reply', async (_case, store) => {
+    const screen = home({ store });
+    screen.map.geocode.reply(hang());
+    const at = 'lat' in store ? { lat: store.lat, lng: store.lng } : { lat: String(FAKE_POSITION.lat), lng: String(FAKE_POSITION.lng) };
+    const early: EarlyFeed = { params: { ...at, index: 0, size: 5 }, reply: Promise.resolve(reply([voucher({ id: 9 })])) };
+    let sent = 'lat' in store ? early : undefined;
+    const position = Promise.resolve(FAKE_POSITION);
+    // On a first start the page sends once the position is found, before start-up hears of it.
+    void position.then(() => (sent = early));
+    sendHotFeedAhead(screen.web, position, () => sent);
+    await flush();
+    screen.enter();
+    await flush();
+    expect(screen.server.sent(HOT)).toHaveLength(0);
+    expect(screen.vm.voucherList.map((v) => v.id)).toEqual([9]);
+  });
+
   it('is sent for no position when none is stored and none can be found', async () => {
     const screen = home();
     sendHotFeedAhead(screen.web, Promise.reject(new Error('denied')));
@@ -367,17 +387,17 @@ describe('merchant entries', () => {
     expect(screen.nav.pushes).toEqual([]);
   });
 
-  it('does nothing on a refused request', async () => {
+  it('opens nothing on a refused request and says why', async () => {
     const screen = entering(undefined, 0);
     await flush();
-    expect([screen.nav.pushes, screen.overlays.texts()]).toEqual([[], []]);
+    expect([screen.nav.pushes, screen.overlays.texts()]).toEqual([[], ['操作失败']]);
   });
 
   it.each([
     ['an approved shop opens the release wizard', business({ applicationStatus: 2 }), 1, ['HomeReleaseOnePage'], []],
     ['a disabled shop only says so', business({ applicationStatus: 4 }), 1, [], [MERCHANT_DISABLED]],
     ['no shop does nothing', null, 1, [], []],
-    ['a refused request does nothing', undefined, 0, [], []],
+    ['a refused request only says why', undefined, 0, [], ['操作失败']],
   ])('发布: %s', async (_case, data, code, pages, texts) => {
     const screen = home({ store: signedIn(user({ userType: 2 })) });
     screen.server.reply(APPLICATION, reply(data, code));

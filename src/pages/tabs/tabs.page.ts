@@ -3,17 +3,12 @@ import type { Collaborators } from '../../app/app-context';
 import { isSignedIn, sessionUser } from '../../app/session';
 import { askSignIn } from '../../app/sign-in-gate';
 
-export interface Tab {
-  tab: 'home' | 'card' | 'my';
-  title: string;
-}
+import { MAIN_TABS, type Tab } from './tab-list';
+
+export type { Tab } from './tab-list';
 
 export class TabsPage {
-  readonly tabs: readonly Tab[] = [
-    { tab: 'home', title: '首页' },
-    { tab: 'card', title: '卡包' },
-    { tab: 'my', title: '我的' },
-  ];
+  readonly tabs: readonly Tab[] = MAIN_TABS;
 
   /**
    * Tabs whose first screen is drawn. Only the tab shown at start is drawn with the tab screen; another is drawn

@@ -1,6 +1,6 @@
 // Browser stand-in for the map library: geolocation converted to BD-09, the server's gazetteer for names and places.
 import { postData, type ServerPost } from '../http/server-post';
-import { wgs84ToBd09 } from '../../../common/coords';
+import { LOCATE_OPTIONS, fixToPoint as toPoint } from './fix-point';
 import type { Bounds, CityOutline, DrawMap } from './drawing';
 import type { Address, AppMap, FoundPlace, LngLat, MapView, SearchPage } from './index';
 import { SEARCH_PAGE_SIZE } from './index';
@@ -35,7 +35,7 @@ export class WebMap implements AppMap {
   /**
    * Starts locating now, at start-up, for the home screen that will ask as soon as it is drawn: the next
    * getCurrentPosition within LOCATE_AHEAD_MS takes this answer, which is also returned here. `started` is a
-   * request the page made before the app's code had arrived (index.html), with the options of `locate`.
+   * request the page made before the app's code had arrived (index.html's first paint), with the same options.
    */
   locateAhead(started?: Promise<GeolocationPosition>): Promise<LngLat> {
     const position = started ? started.then(toPoint, (error: GeolocationPositionError) => Promise.reject(reasonOf(error))) : this.locate();
@@ -59,7 +59,7 @@ export class WebMap implements AppMap {
       geolocation.getCurrentPosition(
         (fix) => resolve(toPoint(fix)),
         (error) => reject(reasonOf(error)),
-        { enableHighAccuracy: false, timeout: 15_000, maximumAge: 60_000 },
+        LOCATE_OPTIONS,
       );
     });
   }
@@ -102,7 +102,6 @@ export class WebMap implements AppMap {
   }
 }
 
-const toPoint = ({ coords }: GeolocationPosition): LngLat => wgs84ToBd09({ lng: coords.longitude, lat: coords.latitude });
 const reasonOf = (error: GeolocationPositionError) => error.message || `定位失败(${error.code})`;
 
 /** A place that cannot be drawn is dropped rather than breaking the whole page. */

@@ -1,0 +1,119 @@
+// The first screen drawn by index.html from this visit's feed reply before the app's code has run, and its
+// hand-over to the app's own home screen.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { useJourney } from './support/journey';
+import { openWatched, PHONE_CONTEXT } from './support/phone';
+
+const journey = useJourney();
+
+const FEED = '/api/voucher/app/hotVouchers/';
+const APP_CODE = /\/assets\/index-[^/]+\.js$/;
+const plainCards = (page: Page) => page.locator('.first-paint .fp-card');
+const appCards = (page: Page) => page.locator('#app ion-tab[aria-labelledby="tab-button-home"] .voucher-item');
+const namesOf = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
+
+/**
+ * A phone whose app code is held back until `release()`: what shows meanwhile is the plain first screen alone.
+ * The service worker is kept out, so that the hold sees every load; `returning` visits once before.
+ */
+async function heldPhone(returning: boolean) {
+  const { context, page, errors } = await openWatched(journey.browser, { ...PHONE_CONTEXT, serviceWorkers: 'block' }, 'about:blank');
+  if (returning) {
+    await page.goto(journey.server.url);
+    await appCards(page).first().waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('district'))).toBe('西湖区');
+  }
+  let release = () => undefined as void;
+  const released = new Promise<void>((done) => (release = done));
+  await context.route(APP_CODE, async (route) => {
+    await released;
+    await route.continue();
+  });
+  // When the plain screen goes (before the frame is drawn), what is left on screen: the app's card and tab bar?
+  await context.addInitScript(`new MutationObserver((changes) => {
+    if (!changes.some((c) => [...c.removedNodes].some((n) => n.classList && n.classList.contains('first-paint')))) return;
+    const shown = (el) => !!el && el.getBoundingClientRect().top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    window.leftAtHandOver = [shown(document.querySelector('#app .voucher-item')), shown(document.querySelector('#app ion-tab-bar'))];
+  }).observe(document, { childList: true, subtree: true })`);
+  const feeds: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(FEED)) feeds.push(request);
+  });
+  return { context, page, errors, feeds, release };
+}
+
+/** Closes the phone; nothing may have been said on its console but the failed load a case made (`failedLoad`). */
+async function closeChecked(context: BrowserContext, errors: string[], failedLoad = false) {
+  await context.close();
+  expect(errors.filter((e) => !(failedLoad && e.includes('net::ERR_FAILED')))).toEqual([]);
+}
+
+describe('the first screen before the app', () => {
+  it.each([
+    ['a first-time user', false, '选择位置'],
+    ['a returning user', true, '西湖区'],
+  ])('shows %s the first vouchers, then leaves exactly the app\'s list, from one feed request', async (_who, returning, district) => {
+    const { context, page, errors, feeds, release } = await heldPhone(returning);
+    // Not to "load": that waits for the app's code.
+    await page.goto(journey.server.url, { waitUntil: 'commit' });
+    await plainCards(page).first().waitFor();
+    expect(await plainCards(page).count()).toBe(5);
+    expect(await page.locator('.first-paint .fp-district-name').innerText()).toBe(district);
+    const plainNames = await namesOf(page, '.first-paint .fp-name');
+    expect(await page.locator('.first-paint .fp-line').first().innerText()).toMatch(/^(满[\d.]+可用|本券价值)-距离\d+km$/);
+
+    // A tap on the picture of the screen does nothing: no details, no prompt, once the app is there either.
+    await plainCards(page).first().tap();
+    release();
+    await appCards(page).first().waitFor();
+    await expect.poll(() => page.locator('.first-paint').count()).toBe(0);
+    // No frame without vouchers: the app's list and tab bar were on screen when the plain one went.
+    expect(await page.evaluate('window.leftAtHandOver')).toEqual([true, true]);
+    expect(await page.locator('style').evaluateAll((styles) => styles.filter((s) => s.textContent?.includes('.fp-card')).length)).toBe(0);
+    expect(await appCards(page).count()).toBe(5);
+    expect(await namesOf(page, '#app .voucher-item .voucher-name')).toEqual(plainNames);
+    await page.waitForTimeout(500);
+    expect(await page.locator('.details').count()).toBe(0);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    // The home screen took the reply of the page's request instead of sending its own.
+    expect(feeds.filter((r) => r.frame() === page.mainFrame())).toHaveLength(1);
+    await closeChecked(context, errors);
+  });
+
+  it.each([
+    ['refused', { status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙' }) }, 'ion-loading.app-prompt', '服务繁忙'],
+    ['without a reply', undefined, '#app .load-failed', undefined],
+  ])('draws nothing when the feed request is %s, and the home screen says so as usual', async (_case, answer, shown, text) => {
+    const { context, page, errors, release } = await heldPhone(true);
+    await page.route(`**${FEED}`, (route) => (answer ? route.fulfill(answer) : route.abort()), { times: 1 });
+    const isFeed = (request: Request) => request.url().endsWith(FEED);
+    const answered = answer ? page.waitForEvent('requestfinished', isFeed) : page.waitForEvent('requestfailed', isFeed);
+    await page.goto(journey.server.url, { waitUntil: 'commit' });
+    await answered;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.locator('.first-paint').count()).toBe(0);
+    release();
+    await page.locator(shown).waitFor();
+    if (text) expect(await page.locator(shown).innerText()).toContain(text);
+    expect(await page.locator('.first-paint').count()).toBe(0);
+    await closeChecked(context, errors, !answer);
+  });
+
+  it('takes the feed from the network for a returning user whose app comes from the service worker', async () => {
+    const phone = await journey.open();
+    const { page } = phone;
+    await appCards(page).first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const replies: boolean[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith(FEED)) replies.push(response.fromServiceWorker());
+    });
+    const drawn = page.waitForFunction(() => performance.getEntriesByName('first-paint:drawn').length > 0);
+    await page.reload();
+    await drawn;
+    await appCards(page).first().waitFor();
+    await expect.poll(() => page.locator('.first-paint').count()).toBe(0);
+    expect(replies).toEqual([false]);
+  });
+});

@@ -1,0 +1,58 @@
+// Build step: the first paint (src/first-paint/first-paint.ts) bundled on its own as a classic script and written
+// into index.html where it says <!--first-paint-->, so it runs while the page is still being read. It imports
+// the app's own modules for the feed's path, page size, token and storage keys; its pictures get the same
+// addresses as the app's (inlined alike, or the same hashed files). In the dev server it is an ordinary module.
+import path from 'node:path';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
+
+export const FIRST_PAINT_ENTRY = 'src/first-paint/first-paint.ts';
+const MARKER = '<!--first-paint-->';
+
+interface OutputLike {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  code?: string;
+}
+
+export function inlineFirstPaint(entry: string = FIRST_PAINT_ENTRY): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'brimzo-inline-first-paint',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!html.includes(MARKER)) throw new Error(`index.html has no ${MARKER}`);
+        if (!ctx.bundle) return html.replace(MARKER, `<script type="module" src="/${entry}"></script>`);
+        const built = await build({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+          logLevel: 'warn',
+          build: {
+            write: false,
+            copyPublicDir: false,
+            modulePreload: false,
+            assetsInlineLimit: config.build.assetsInlineLimit,
+            rolldownOptions: {
+              input: path.resolve(config.root, entry),
+              output: { format: 'iife', entryFileNames: 'first-paint.js' },
+            },
+          },
+        });
+        const outputs = (Array.isArray(built) ? built : [built]) as { output: OutputLike[] }[];
+        const files = outputs.flatMap((o) => o.output);
+        const script = files.find((f) => f.type === 'chunk');
+        if (!script?.code) throw new Error('the first paint built no script');
+        // Its pictures that were not inlined must be files the app's build wrote too.
+        const missing = files.filter((f) => f.type === 'asset' && !(f.fileName in ctx.bundle!)).map((f) => f.fileName);
+        if (missing.length) throw new Error(`the first paint draws pictures the app does not have: ${missing.join(', ')}`);
+        // Inline, a "</script" in the code would end the element early.
+        return html.replace(MARKER, () => `<script>${script.code!.replace(/<\/script/gi, '<\\/script')}</script>`);
+      },
+    },
+  };
+}
