@@ -142,6 +142,30 @@ describe('a voucher\'s statistics without its server', () => {
   });
 });
 
+describe('the shop information without its server', () => {
+  it('shows the failure with 重新加载 and keeps 退出登录, then the shop once the server is back', async () => {
+    const phone = await journey.open();
+    const { page } = phone;
+    await signIn(page, { phone: DEMO_ACCOUNTS[1].phone, password: DEMO_CONSUMER.password });
+    await page.locator('#tab-button-my').tap();
+    const header = page.locator('ion-tab[aria-labelledby="tab-button-my"] .my-header');
+    await expect.poll(() => header.innerText()).toBe('商家');
+    await serverGone(page);
+    await header.tap();
+    const failed = shownPage(page).locator('.load-failed');
+    await expect.poll(() => failed.innerText()).toContain('加载失败，请检查网络后重试');
+    expect(await shownPage(page).locator('.shop-rows').count()).toBe(0);
+    expect(await shownPage(page).locator('.shop-out').innerText()).toBe('退出登录');
+    await phone.screenshot('shop-information-no-reply');
+
+    await serverBack(page);
+    await failed.locator('.load-failed-retry').tap();
+    await expect.poll(() => shownPage(page).locator('.shop-name').innerText()).not.toBe('');
+    expect(await shownPage(page).locator('.load-failed').count()).toBe(0);
+    forgiveRefusedRequests(phone);
+  });
+});
+
 describe('the card wallet without its server', () => {
   const wallet = (page: Page) => page.locator('ion-tab[aria-labelledby="tab-button-card"]');
 

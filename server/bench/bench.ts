@@ -19,7 +19,7 @@ import { applyConnectionPragmas } from '../src/db/sqlite/pragmas.mjs';
 import {
   type BenchRequest, cannon, caller, form, line, LOAD_THREADS, latency, median, startBareFastify, startServer,
 } from './load.js';
-import { paired, waitingText } from './paired.js';
+import { cpuText, paired, waitingText } from './paired.js';
 import { postgresFigures } from './postgres-figures.js';
 import { costTable, signInFigures } from './sign-in-burst.js';
 import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedVoucherHistory } from './seed.js';
@@ -49,9 +49,11 @@ function rawCommits(): number {
   return n / seconds;
 }
 
-async function measure(port: number, requests: BenchRequest[]) {
-  await cannon(port, requests, { connections: CONNECTIONS, seconds: 1 });
+/** The rate after a second of warm-up; `answered` counts every request of both. */
+async function measure(port: number, requests: BenchRequest[], answered = { n: 0 }) {
+  const warm = await cannon(port, requests, { connections: CONNECTIONS, seconds: 1 });
   const r = await cannon(port, requests, { connections: CONNECTIONS, seconds: SECONDS });
+  answered.n += warm.total + r.total;
   if (r.errors || r.non2xx) console.log(`  (${r.errors} errors, ${r.non2xx} non-2xx of ${r.total})`);
   return r.rate;
 }
@@ -175,12 +177,17 @@ async function trivialFigures() {
     for (const afterTurn of [false, true]) {
       const bare = await startBareFastify(afterTurn);
       try {
-        const p = await paired({ rate: () => measure(bare.port, bareBody), pid: bare.pid },
-          { rate: () => measure(port, trivial), pid });
+        const counts = [{ n: 0 }, { n: 0 }];
+        const p = await paired(
+          { rate: () => measure(bare.port, bareBody, counts[0]), pid: bare.pid, answered: () => counts[0].n },
+          { rate: () => measure(port, trivial, counts[1]), pid, answered: () => counts[1].n });
         const label = afterTurn ? 'bare Fastify route answering after the turn' : 'bare Fastify route';
         line(`${label} with form parsing, own process`, p.rates[0], ' req/s');
         line('trivial route (token, session, form, envelope), 1 process', p.rates[1], ' req/s');
-        console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)})`);
+        console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)}; `
+          + `CPU per request: ${cpuText(p)})`);
+        const [bareCpu, trivialCpu] = p.cpuPerRequest;
+        if (bareCpu && trivialCpu) line(`CPU per request, ${label} / trivial`, bareCpu / trivialCpu);
         ratio(`trivial / ${label}, one process each`, p.rates[1], p.rates[0], afterTurn ? 'none' : '>= 0.6');
       } finally {
         await bare.stop();

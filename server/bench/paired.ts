@@ -11,12 +11,16 @@ export interface Side {
   rate(): Promise<number>;
   /** The side's process; its descendants count too (cluster workers). */
   pid?: number;
+  /** Requests the side has answered so far, warm-up included, for its CPU time per request. */
+  answered?(): number;
 }
 
 export interface Paired {
   rates: [number, number];
   /** Waiting for a CPU ÷ (running + waiting), over every thread of the side's processes; undefined without /proc. */
   waiting: [number | undefined, number | undefined];
+  /** Seconds on a CPU per answered request, over all rounds; undefined without /proc or `answered`. */
+  cpuPerRequest: [number | undefined, number | undefined];
 }
 
 
@@ -67,9 +71,19 @@ function schedule(root: number): { running: number; waiting: number } | undefine
   return { running, waiting };
 }
 
-async function round(side: Side, into: { rates: number[]; running: number; waiting: number; known: boolean }) {
+interface Tally {
+  rates: number[];
+  running: number;
+  waiting: number;
+  answered: number;
+  known: boolean;
+}
+
+async function round(side: Side, into: Tally) {
   const before = side.pid === undefined ? undefined : schedule(side.pid);
+  const answered = side.answered?.() ?? 0;
   into.rates.push(await side.rate());
+  into.answered += (side.answered?.() ?? 0) - answered;
   const after = side.pid === undefined ? undefined : schedule(side.pid);
   if (!before || !after) into.known = false;
   else {
@@ -79,14 +93,22 @@ async function round(side: Side, into: { rates: number[]; running: number; waiti
 }
 
 export async function paired(a: Side, b: Side, rounds = 3): Promise<Paired> {
-  const sides = [a, b].map(() => ({ rates: [] as number[], running: 0, waiting: 0, known: true }));
+  const sides = [a, b].map((): Tally => ({ rates: [], running: 0, waiting: 0, answered: 0, known: true }));
   for (let i = 0; i < rounds; i++) {
     const order = i % 2 === 0 ? [0, 1] : [1, 0];
     for (const k of order) await round(k === 0 ? a : b, sides[k]);
   }
-  const share = (s: (typeof sides)[number]) => (s.known && s.running + s.waiting > 0
-    ? s.waiting / (s.running + s.waiting) : undefined);
-  return { rates: [median(sides[0].rates), median(sides[1].rates)], waiting: [share(sides[0]), share(sides[1])] };
+  const share = (s: Tally) => (s.known && s.running + s.waiting > 0 ? s.waiting / (s.running + s.waiting) : undefined);
+  const cpu = (s: Tally) => (s.known && s.answered > 0 ? s.running / s.answered : undefined);
+  return {
+    rates: [median(sides[0].rates), median(sides[1].rates)], waiting: [share(sides[0]), share(sides[1])],
+    cpuPerRequest: [cpu(sides[0]), cpu(sides[1])],
+  };
+}
+
+/** "41 and 36 µs" for the print-out; "unknown" where /proc or the count had nothing. */
+export function cpuText(p: Paired): string {
+  return p.cpuPerRequest.map((c) => (c === undefined ? 'unknown' : (1e6 * c).toFixed(0))).join(' and ') + ' µs';
 }
 
 /** "12% and 30%" for the print-out; "unknown" where /proc had nothing. */

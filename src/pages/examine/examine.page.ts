@@ -5,6 +5,7 @@ import type { Collaborators } from '../../app/app-context';
 import { pictureUrl } from '../../app/form-checks';
 import { SESSION_KEY, sessionUser } from '../../app/session';
 import { signOut } from '../../app/sign-out';
+import { RequestRounds } from '../../lists/request-rounds';
 import { APPLICATION_STATUS } from '../../records/enumerations';
 import type { Business, Id, User } from '../../records/records';
 
@@ -20,10 +21,14 @@ export class ExaminePage {
   shop: Partial<Business> = {};
   id: Id | undefined = undefined;
   IMGURL = '';
+  /** The application got no reply and none is shown: the message and 重新加载 instead of empty rows. */
+  loadFailed = false;
 
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
   private readonly dialogs: Collaborators['dialogs'];
+  /** Only the latest load's reply or failure is this screen's. */
+  private readonly loads = new RequestRounds();
 
   constructor({ web, nav, dialogs }: ExamineCollaborators) {
     this.web = web;
@@ -58,7 +63,13 @@ export class ExaminePage {
 
   finduser(): void {
     this.id = sessionUser(this.web).id;
-    void this.web.postRequestGeneral<Business>(MY_SHOP_PATH, { userId: this.id }).then((res) => {
+    const current = this.loads.next();
+    const failed = () => {
+      if (current() && this.shop.id === undefined) this.loadFailed = true;
+    };
+    void this.web.postRequestGeneral<Business>(MY_SHOP_PATH, { userId: this.id }, failed).then((res) => {
+      if (!current()) return;
+      this.loadFailed = false;
       // A lapsed or foreign session: say so rather than show a blank application.
       if (!accepted(this.web, res)) return;
       if (!res.data) return;
@@ -77,6 +88,12 @@ export class ExaminePage {
       this.web.stroageRemove(SESSION_KEY);
       this.web.storageSetObj(SESSION_KEY, res.data);
     });
+  }
+
+  /** 重新加载 after a load that got no reply. */
+  retry(): void {
+    this.loadFailed = false;
+    this.finduser();
   }
 
   updatePhone(id: Id | undefined): void {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_REPLY_TEXT } from '../../app/app-web-service';
+import { FAIL } from '../../platform/http/fake';
 import { business, reply, signedIn, user } from '../../test/fixtures';
 import { flush, makeScreen } from '../../test/make-screen';
 import { LOGOUT_PATH } from '../../app/sign-out';
@@ -57,6 +59,38 @@ describe('the application as shown', () => {
     expect(vm.shop).toEqual({});
     expect(vm.title).toBe('商家信息');
     expect(overlays.texts('loading')).toEqual(prompts);
+  });
+});
+
+describe('the application without a reply', () => {
+  it('shows the failure instead of empty rows, and the application once 重新加载 gets a reply', async () => {
+    const screen = await entered(screenWith(FAIL));
+    expect(screen.vm.loadFailed).toBe(true);
+    expect(screen.notices.texts('toast')).toEqual([NO_REPLY_TEXT]);
+
+    screen.server.reply(MY_SHOP_PATH, reply(business({ applicationStatus: 1 })));
+    screen.vm.retry();
+    expect(screen.vm.loadFailed).toBe(false);
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.title]).toEqual([false, '商家信息(正在审核)']);
+  });
+
+  it('keeps the application shown when a later load gets no reply', async () => {
+    const screen = await entered(screenWith(reply(business({ applicationStatus: 1 }))));
+    screen.server.reply(MY_SHOP_PATH, FAIL);
+    await entered(screen);
+    expect([screen.vm.loadFailed, screen.vm.title]).toEqual([false, '商家信息(正在审核)']);
+  });
+
+  it('drops a load that answers after a newer one', async () => {
+    const screen = screenWith(reply(business()));
+    screen.server.hold(MY_SHOP_PATH);
+    screen.enter();
+    screen.enter();
+    screen.server.releaseNewest(MY_SHOP_PATH, reply(business({ applicationStatus: 4 })));
+    screen.server.release(MY_SHOP_PATH, reply(business({ applicationStatus: 1 })));
+    await flush();
+    expect(screen.vm.title).toBe('商家信息');
   });
 });
 

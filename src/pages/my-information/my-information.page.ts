@@ -4,6 +4,7 @@ import type { Collaborators } from '../../app/app-context';
 import { storedPicture } from '../../app/avatar';
 import { sessionUser } from '../../app/session';
 import { signOut } from '../../app/sign-out';
+import { RequestRounds } from '../../lists/request-rounds';
 import type { Business, Id } from '../../records/records';
 
 export const SHOP_PATH = 'business/app/findByBusinessId/';
@@ -14,9 +15,13 @@ export class MyInformationPage {
   id: Id | undefined;
   shop: Partial<Business> = {};
   IMGURL = '';
+  /** The shop got no reply and none is shown: the message and 重新加载 instead of empty rows. */
+  loadFailed = false;
 
   private readonly web: Collaborators['web'];
   private readonly nav: Collaborators['nav'];
+  /** Only the latest load's reply or failure is this screen's. */
+  private readonly loads = new RequestRounds();
 
   constructor({ web, nav }: ShopCollaborators) {
     this.web = web;
@@ -45,10 +50,22 @@ export class MyInformationPage {
   }
 
   finduser(): void {
-    void this.web.postRequestGeneral<Business | null>(SHOP_PATH, { userId: this.id }).then((res) => {
+    const current = this.loads.next();
+    const failed = () => {
+      if (current() && this.shop.id === undefined) this.loadFailed = true;
+    };
+    void this.web.postRequestGeneral<Business | null>(SHOP_PATH, { userId: this.id }, failed).then((res) => {
+      if (!current()) return;
+      this.loadFailed = false;
       if (!accepted(this.web, res)) return;
       if (res.data) this.shop = res.data;
     });
+  }
+
+  /** 重新加载 after a load that got no reply. */
+  retry(): void {
+    this.loadFailed = false;
+    this.finduser();
   }
 
   updatePhone(): void {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { NO_REPLY_TEXT } from '../../app/app-web-service';
 import { LOGOUT_PATH } from '../../app/sign-out';
+import { FAIL } from '../../platform/http/fake';
 import { business, reply, signedIn, user } from '../../test/fixtures';
 import { flush, makeScreen, TEST_SETTINGS } from '../../test/make-screen';
 import { MyInformationPage, SHOP_PATH } from './my-information.page';
@@ -7,7 +9,7 @@ import { MyInformationPage, SHOP_PATH } from './my-information.page';
 const IMG = TEST_SETTINGS.IMG_URL;
 const MERCHANT = user({ id: 4, userType: 2, phone: '13800000002' });
 
-function shopScreen(answer = reply(business({ id: 7, userId: 4 }))) {
+function shopScreen(answer: ReturnType<typeof reply<unknown>> | typeof FAIL = reply(business({ id: 7, userId: 4 }))) {
   const store = { ...signedIn(MERCHANT), weixin: JSON.stringify({ openid: 'o2' }), lat: '30.28' };
   const screen = makeScreen(MyInformationPage, { store });
   screen.server.reply(SHOP_PATH, answer);
@@ -51,6 +53,43 @@ describe('the shop rows', () => {
     await flush();
     expect(screen.overlays.texts()).toEqual(['请先登录']);
     expect(screen.vm.shop.shopName).toBe('湖畔茶社');
+  });
+});
+
+describe('the shop without a reply', () => {
+  it('shows the failure instead of empty rows, and the shop once 重新加载 gets a reply', async () => {
+    const screen = shopScreen(FAIL);
+    screen.enter();
+    await flush();
+    expect(screen.vm.loadFailed).toBe(true);
+    expect(screen.notices.texts('toast')).toEqual([NO_REPLY_TEXT]);
+
+    screen.server.reply(SHOP_PATH, reply(business({ id: 7 })));
+    screen.vm.retry();
+    expect(screen.vm.loadFailed).toBe(false);
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.shop.shopName]).toEqual([false, '湖畔茶社']);
+  });
+
+  it('keeps the shop shown when a later load gets no reply', async () => {
+    const screen = shopScreen();
+    screen.enter();
+    await flush();
+    screen.server.reply(SHOP_PATH, FAIL);
+    screen.enter();
+    await flush();
+    expect([screen.vm.loadFailed, screen.vm.shop.shopName]).toEqual([false, '湖畔茶社']);
+  });
+
+  it('drops a load that answers after a newer one', async () => {
+    const screen = shopScreen();
+    screen.server.hold(SHOP_PATH);
+    screen.enter();
+    screen.enter();
+    screen.server.releaseNewest(SHOP_PATH, reply(business({ shopCall: '0571-12345678' })));
+    screen.server.release(SHOP_PATH, reply(business({ shopCall: '0571-88880000' })));
+    await flush();
+    expect(screen.vm.shop.shopCall).toBe('0571-12345678');
   });
 });
 
