@@ -94,6 +94,9 @@ describe.runIf(DIALECT === 'sqlite')('grabs committed together', () => {
     expect(outcomes[2]).toMatchObject({ status: 'fulfilled', value: { ok: false, refusal: 'held' } });
     const granted = outcomes.filter((o) => o.status === 'fulfilled' && o.value.ok);
     expect(granted).toHaveLength(4);
+    // Each copy's reply counts the copies granted before it, the failed grab's not among them.
+    expect(granted.map((o) => o.status === 'fulfilled' && o.value.ok && o.value.voucher.received_num))
+      .toEqual([2, 3, 4, 5]);
     const { receivedNum, rows } = await stored(s, voucher.id);
     expect(receivedNum).toBe(5);
     expect(rows.map((r) => r.user_id).sort()).not.toContain(people[2].user.id);

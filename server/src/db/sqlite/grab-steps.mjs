@@ -10,14 +10,14 @@ export const CODE_ATTEMPTS = 5;
  * per granted grab, a twentieth per refused one). `kinds`: the shop status and user type that may grab.
  */
 export function grabSteps(sqlite, kinds) {
-  const take = sqlite.prepare(`update vouchers
-    set received_num = received_num + 1
-    where id = ? and received_num < voucher_total and open_time <= ? and effective_time > ?
+  // Every condition but the stock, which the batch counts itself (below).
+  const open = sqlite.prepare(`select received_num, voucher_total, effective_time from vouchers
+    where id = ? and open_time <= ? and effective_time > ?
       and exists (select 1 from businesses b
         where b.id = vouchers.business_id and b.application_status = ${Number(kinds.approved)})
       and exists (select 1 from users u where u.id = ? and u.user_type = ${Number(kinds.consumer)})
-      and not exists (select 1 from receives r where r.user_id = ? and r.voucher_id = vouchers.id)
-    returning received_num, effective_time`);
+      and not exists (select 1 from receives r where r.user_id = ? and r.voucher_id = vouchers.id)`);
+  const count = sqlite.prepare('update vouchers set received_num = received_num + ? where id = ?');
   const voucher = sqlite.prepare('select * from vouchers where id = ?');
   // Every column is given, so the row built from these values is the row stored.
   const insert = sqlite.prepare(`insert into receives
@@ -48,23 +48,34 @@ export function grabSteps(sqlite, kinds) {
   };
 
   // A transaction function called inside another runs as a savepoint: a grab that fails undoes only itself.
-  // Within the batch only its own grabs write the voucher, and only `received_num`: its row read once stays true.
-  const one = sqlite.transaction((g, vouchers) => {
-    const taken = take.get(g.voucherId, g.now, g.now, g.userId, g.userId);
-    if (!taken) return { diagnosis: diagnose.get({ user: g.userId, voucher: g.voucherId }) ?? null };
-    const receive = insertReceive(g, taken.effective_time);
+  // The batch holds the write lock, so only its own grabs change a voucher's count meanwhile: each grab tests the
+  // stock against the count read plus the copies granted before it in the batch, and the count is written once
+  // per voucher at the end (every write of it also moves the voucher's entries in the hot-list indexes).
+  const one = sqlite.transaction((g, vouchers, granted) => {
+    const row = open.get(g.voucherId, g.now, g.now, g.userId, g.userId);
+    const before = granted.get(g.voucherId) ?? 0;
+    if (!row || row.received_num + before >= row.voucher_total) {
+      const diagnosis = diagnose.get({ user: g.userId, voucher: g.voucherId });
+      if (diagnosis) diagnosis.received_num += before;
+      return { diagnosis: diagnosis ?? null };
+    }
+    const receive = insertReceive(g, row.effective_time);
     if (!(g.voucherId in vouchers)) vouchers[g.voucherId] = voucher.get(g.voucherId);
-    return { receive, receivedNum: taken.received_num };
+    return { receive, receivedNum: row.received_num + before + 1 };
   });
   const all = sqlite.transaction((grabs) => {
     const vouchers = {};
+    const granted = new Map();
     const results = grabs.map((g) => {
       try {
-        return one(g, vouchers);
+        const result = one(g, vouchers, granted);
+        if (result.receive) granted.set(g.voucherId, (granted.get(g.voucherId) ?? 0) + 1);
+        return result;
       } catch (error) {
         return { error: { message: String(error?.message ?? error), code: error?.code } };
       }
     });
+    for (const [id, n] of granted) count.run(n, id);
     return { results, vouchers };
   });
   // BEGIN IMMEDIATE takes the write lock first, so two connections on one file queue on the lock instead of one
