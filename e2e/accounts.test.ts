@@ -85,6 +85,8 @@ describe('phone binding', () => {
     await form.locator('.binding-phone input').fill('1391234');
     await form.locator('.binding-submit').tap();
     await expect.poll(() => promptText(page)).toBe('请输入正确电话格式');
+    // The prompt blocks the screen until it closes itself: a tap before that reaches no button.
+    await expect.poll(() => page.locator('ion-loading.app-prompt').count()).toBe(0);
 
     await form.locator('.binding-phone input').fill(number);
     await form.locator('.binding-code-button').tap();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barChart, CHART_PLOT, roundTop } from './bar-chart';
+import { barChart, CHART_PLOT, MAX_BAR_WIDTH, roundTop } from './bar-chart';
 
 describe('bar charts', () => {
   it.each([[0, 4], [3, 4], [7, 10], [12, 20], [41, 50], [100, 100], [101, 200], [9999, 10000]])(
@@ -18,6 +18,14 @@ describe('bar charts', () => {
     expect(c.x).toBeGreaterThan(b.x + b.width);
     expect(chart.grid.map((g) => g.value)).toEqual([10, 7.5, 5, 2.5, 0]);
     expect(chart.labels.map((l) => l.text)).toEqual(['3-02', '3-03']);
+  });
+
+  it('keep the bars of a single group narrow and centred under its label', () => {
+    const chart = barChart([[3], [1]], ['12-24'], 340, 150);
+    const [grabs, redemptions] = chart.bars;
+    expect([grabs.width, redemptions.width]).toEqual([MAX_BAR_WIDTH, MAX_BAR_WIDTH]);
+    expect(redemptions.x).toBeCloseTo(grabs.x + grabs.width);
+    expect((grabs.x + redemptions.x + redemptions.width) / 2).toBeCloseTo(chart.labels[0].x);
   });
 
   it('thin the labels of many groups', () => {

@@ -20,6 +20,8 @@ export interface BarChart {
 }
 
 export const CHART_PLOT = { left: 28, right: 6, top: 8, bottom: 22 } as const;
+/** A voucher's first day alone would otherwise draw its bars as wide blocks. */
+export const MAX_BAR_WIDTH = 24;
 
 /** 1, 2, 5 × a power of ten at or above `max`, so the gridlines read as round numbers. */
 export function roundTop(max: number): number {
@@ -38,14 +40,16 @@ export function barChart(series: number[][], labels: string[], width: number, he
   const plotH = height - CHART_PLOT.top - CHART_PLOT.bottom;
   const top = roundTop(Math.max(0, ...series.flat()));
   const slot = groups > 0 ? plotW / groups : plotW;
-  const barW = Math.max(1, (slot * 0.7) / Math.max(1, series.length));
+  const barW = Math.min(MAX_BAR_WIDTH, Math.max(1, (slot * 0.7) / Math.max(1, series.length)));
+  // Each group is centred under its label.
+  const inset = (slot - barW * series.length) / 2;
   const bars: ChartBar[] = [];
   for (let i = 0; i < groups; i++) {
     series.forEach((values, s) => {
       const value = values[i] ?? 0;
       const h = (value / top) * plotH;
       bars.push({
-        x: CHART_PLOT.left + i * slot + slot * 0.15 + s * barW, y: CHART_PLOT.top + plotH - h,
+        x: CHART_PLOT.left + i * slot + inset + s * barW, y: CHART_PLOT.top + plotH - h,
         width: barW, height: h, series: s, value,
       });
     });
