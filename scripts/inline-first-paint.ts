@@ -1,7 +1,8 @@
 // Build step: the first paint (src/first-paint/first-paint.ts) bundled on its own as a classic script and written
 // into index.html where it says <!--first-paint-->, so it runs while the page is still being read. It imports
 // the app's own modules for the feed's path, page size, token and storage keys; its pictures get the same
-// addresses as the app's (inlined alike, or the same hashed files). In the dev server it is an ordinary module.
+// addresses as the app's (inlined alike, or the same hashed files). It also starts the app (its entry is named in
+// `data-app-entry`). In the dev server it is an ordinary module and the app starts by itself.
 import path from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 
@@ -50,8 +51,14 @@ export function inlineFirstPaint(entry: string = FIRST_PAINT_ENTRY): Plugin {
         // Its pictures that were not inlined must be files the app's build wrote too.
         const missing = files.filter((f) => f.type === 'asset' && !(f.fileName in ctx.bundle!)).map((f) => f.fileName);
         if (missing.length) throw new Error(`the first paint draws pictures the app does not have: ${missing.join(', ')}`);
+        // The app's entry is fetched (and compiled) at once but run by the first paint's script, once the plain
+        // screen is on screen: evaluating it first would hold that frame back.
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entryTag) throw new Error('index.html has no entry script for the first paint to start');
+        const page = html.replace(entryTag[0], `<link rel="modulepreload" crossorigin href="${entryTag[1]}">\n`);
         // Inline, a "</script" in the code would end the element early.
-        return html.replace(MARKER, () => `<script>${script.code!.replace(/<\/script/gi, '<\\/script')}</script>`);
+        const code = script.code.replace(/<\/script/gi, '<\\/script');
+        return page.replace(MARKER, () => `<script data-app-entry="${entryTag[1]}">${code}</script>`);
       },
     },
   };

@@ -49,6 +49,13 @@ async function firstVoucher(page: Page, url: string): Promise<number> {
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
+    // When the first card of either kind is put in the page: the bytes are counted up to there (the pictures it
+    // then asks for are not what brought it).
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.first-paint .fp-card, #app .voucher-item')) return;
+      window.firstCardInsertedAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
   }`);
   const asked = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
@@ -80,9 +87,9 @@ async function staticFile(browser: Browser, server: RunningServer): Promise<numb
 }
 
 /**
- * Bytes received (headers and bodies, as they crossed the wire) by the moment the first voucher was in the page:
- * each finished load is placed on the wall clock, so what finishes while the bench is still noticing the voucher
- * (its pictures, typically) is not counted.
+ * Bytes received (headers and bodies, as they crossed the wire) by the moment the first voucher card (plain or the
+ * app's) was put in the page: each finished load is placed on the wall clock, so what finishes while the bench is
+ * still noticing the voucher (its pictures, typically) is not counted.
  */
 async function bytesUntilFirstVoucher(browser: Browser, server: RunningServer): Promise<{ bytes: number; ms: number }> {
   const context = await phoneContext(browser);
@@ -95,7 +102,7 @@ async function bytesUntilFirstVoucher(browser: Browser, server: RunningServer): 
   cdp.on('Network.loadingFinished', (event) => finished.push({ at: event.timestamp * 1000, bytes: event.encodedDataLength }));
   await cdp.send('Network.enable');
   const ms = await firstVoucher(page, server.url);
-  const at = await page.evaluate(() => performance.timeOrigin + (window as unknown as { firstVoucherAt: number }).firstVoucherAt);
+  const at = await page.evaluate(() => performance.timeOrigin + (window as unknown as { firstCardInsertedAt: number }).firstCardInsertedAt);
   const bytes = finished.filter((f) => f.at + wallMinusMonotonic! <= at).reduce((sum, f) => sum + f.bytes, 0);
   await context.close();
   return { bytes, ms };

@@ -15,6 +15,35 @@ import css from './first-paint.css?inline';
 
 /** The app has shown nothing of its own by then (it could not start): the plain screen goes, whatever is left. */
 const GIVE_UP_MS = 5000;
+/**
+ * The app starts once the plain screen is on screen (or once there will be none): evaluating its code first would
+ * hold that frame back. It waits no longer than this for the feed's reply, nor than APP_WAITS_FIX_MS for a first
+ * fix (on a phone that may take seconds, and the tab screen should show meanwhile).
+ */
+const APP_WAITS_MS = 300;
+const APP_WAITS_FIX_MS = 150;
+
+/** The app's entry, which the build left to this script to run (none in the dev server: the app starts itself). */
+const appEntry = (document.currentScript as HTMLScriptElement | null)?.dataset.appEntry;
+let appStarted = false;
+
+/** Runs the app's code (fetched meanwhile), once the page has been read, as its own module script would. */
+function startApp(): void {
+  if (!appEntry || appStarted) return;
+  appStarted = true;
+  const run = () => {
+    const entry = document.createElement('script');
+    entry.type = 'module';
+    entry.crossOrigin = '';
+    entry.src = appEntry;
+    document.head.append(entry);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+/** After the frame now being prepared has been drawn. */
+const afterFrame = (work: () => void) => requestAnimationFrame(() => setTimeout(work, 0));
 
 performance.mark('first-paint:start');
 const settings = makeSettings(import.meta.env as SettingsSource, location.origin);
@@ -29,12 +58,16 @@ function send(params: FormParams): void {
   window.brimzoEarlyFeed = { params, reply };
   performance.mark('first-paint:sent');
   // A failure is the home screen's to show, once it takes this reply.
-  reply.then(draw, () => undefined);
+  reply.then(
+    (answer) => (draw(answer) ? afterFrame(startApp) : startApp()),
+    () => startApp(),
+  );
 }
 
-function draw(reply: unknown): void {
+/** Draws the plain screen for the reply; says whether it did. */
+function draw(reply: unknown): boolean {
   performance.mark('first-paint:reply');
-  if (appShowsItsOwn()) return;
+  if (appShowsItsOwn()) return false;
   const { userType } = sessionUser(store);
   const markup = firstPaintMarkup(reply, {
     district: store.storageGet(POSITION_KEYS.district),
@@ -42,7 +75,7 @@ function draw(reply: unknown): void {
     merchant: isUserType(userType, USER_TYPE.merchant),
     imgUrl: settings.IMG_URL,
   });
-  if (!markup || !document.body) return;
+  if (!markup || !document.body) return false;
   const style = document.createElement('style');
   style.textContent = css;
   const root = document.createElement('div');
@@ -58,6 +91,7 @@ function draw(reply: unknown): void {
     style.remove();
     performance.mark('first-paint:handed-over');
   });
+  return true;
 }
 
 /** Checked before each frame is drawn: the frame that shows the app's list no longer shows the plain one. */
@@ -98,14 +132,25 @@ function locate(): Promise<GeolocationPosition> | undefined {
   return fix;
 }
 
-const stored = hotFeedParams(store, 0, HOT_FEED_PAGE_SIZE);
-if (stored) send(stored);
-window.brimzoFirstFix = locate();
-if (!stored) {
-  window.brimzoFirstFix?.then(
-    (fix) => {
-      if (!hotFeedParams(store, 0, HOT_FEED_PAGE_SIZE)) send(hotFeedParamsAt(fixToPoint(fix), 0, HOT_FEED_PAGE_SIZE));
-    },
-    () => undefined,
-  );
+try {
+  const stored = hotFeedParams(store, 0, HOT_FEED_PAGE_SIZE);
+  if (stored) send(stored);
+  window.brimzoFirstFix = locate();
+  setTimeout(startApp, APP_WAITS_MS);
+  if (!stored && !window.brimzoFirstFix) startApp();
+  if (!stored && window.brimzoFirstFix) {
+    const noFix = setTimeout(startApp, APP_WAITS_FIX_MS);
+    window.brimzoFirstFix.then(
+      (fix) => {
+        clearTimeout(noFix);
+        if (!hotFeedParams(store, 0, HOT_FEED_PAGE_SIZE)) send(hotFeedParamsAt(fixToPoint(fix), 0, HOT_FEED_PAGE_SIZE));
+        else startApp();
+      },
+      () => startApp(),
+    );
+  }
+} catch (error) {
+  // Whatever went wrong here, the app still starts.
+  startApp();
+  throw error;
 }
