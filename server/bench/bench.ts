@@ -80,6 +80,58 @@ function grabCheck(file: string, voucherId: number, granted: number) {
     + `${v.users} users: ${ok ? 'consistent' : 'INCONSISTENT'}`);
 }
 
+type Rates = Record<string, Record<number, number>>;
+
+/**
+ * With `workers` processes on a fresh flash sale: the trivial route (measured by `trivialRate` into `rates.trivial`),
+ * the disk's raw commit rate, then every user grabbing once, and the check that nothing was oversold.
+ */
+async function grabRun(workers: number, rates: Rates,
+  trivialRate: (port: number, pid: number | undefined, trivial: BenchRequest[]) => Promise<void>) {
+  const sale = path.join(dir, `sale-${workers}.sqlite`);
+  fs.rmSync(sale, { force: true });
+  const db = await migrated(sale);
+  const { voucherId, people } = seedFlashSale(db, USERS, STOCK, Date.now());
+  db.close();
+  await withServer(sale, workers, async (port, pid) => {
+    const trivial = people.slice(0, 1000).map((p) => ({ path: '/api/voucher/app/update', body: form({ id: voucherId }),
+      cookie: p.cookie }));
+    await trivialRate(port, pid, trivial);
+    const grabs = people.map((p) => ({ path: '/api/voucher/app/grab/', body: form({ voucherId, userId: p.userId }),
+      cookie: p.cookie }));
+    // The disk's rate is taken right before the grabs it is compared with: it moves with the machine's load.
+    rates.commits[workers] = rawCommits();
+    // Timed by the load threads themselves: their start-up is no part of the grabs' time.
+    const r = await cannon(port, grabs, { connections: CONNECTIONS, once: true });
+    rates.grab[workers] = r.rate;
+    if (r.total !== USERS || r.errors) console.log(`  (${r.total} of ${USERS} grabs answered, ${r.errors} errors)`);
+    grabCheck(sale, voucherId, r.succeeded);
+  });
+  const label = `${workers} process${workers > 1 ? 'es' : ''}`;
+  line(`trivial route (token, session, form, envelope), ${label}`, rates.trivial[workers], ' req/s');
+  line(`raw better-sqlite3 single-row commits (WAL, synchronous=FULL), before the grabs with ${label}`,
+    rates.commits[workers], ' /s');
+  line(`grabs on one voucher (stock ${STOCK}, ${USERS} users, ${CONNECTIONS} connections), ${label}`,
+    rates.grab[workers], ' req/s');
+}
+
+/** Only the grab rows: the trivial route, the disk and the grabs with 1 and N processes. */
+async function grabFigures() {
+  console.log(`load average at start: ${load()}`);
+  const rates: Rates = { trivial: {}, grab: {}, commits: {} };
+  for (const workers of [1, N]) {
+    await grabRun(workers, rates, async (port, _pid, trivial) => {
+      rates.trivial[workers] = await measure(port, trivial);
+    });
+  }
+  ratio('grabs / trivial, one process, synchronous=FULL', rates.grab[1], rates.trivial[1], '>= 0.6');
+  ratio('grabs per second / raw single-row commits per second, one process', rates.grab[1], rates.commits[1], '>= 2');
+  ratio(`grabs per second / raw single-row commits per second, ${N} processes`, rates.grab[N], rates.commits[N],
+    '>= 2');
+  ratio(`grabs with ${N} processes / with 1`, rates.grab[N], rates.grab[1], 'none');
+  console.log(`load average at end: ${load()}`);
+}
+
 const load = () => os.loadavg().map((x) => x.toFixed(1)).join(' ');
 
 async function throughputFigures() {
@@ -99,15 +151,9 @@ async function throughputFigures() {
   const search = spots.map((s, i) => ({ path: '/api/voucher/app/searchAll/0/10',
     body: form({ ...s, text: words[i % words.length] }) }));
 
-  const rates: Record<string, Record<number, number>> = { trivial: {}, hot: {}, search: {}, grab: {}, commits: {} };
+  const rates: Rates = { trivial: {}, hot: {}, search: {}, grab: {}, commits: {} };
   for (const workers of [1, N]) {
-    const sale = path.join(dir, `sale-${workers}.sqlite`);
-    const db = await migrated(sale);
-    const { voucherId, people } = seedFlashSale(db, USERS, STOCK, Date.now());
-    db.close();
-    await withServer(sale, workers, async (port, pid) => {
-      const trivial = people.slice(0, 1000).map((p) => ({ path: '/api/voucher/app/update', body: form({ id: voucherId }),
-        cookie: p.cookie }));
+    await grabRun(workers, rates, async (port, pid, trivial) => {
       if (workers === 1) {
         // The framework's limit and the trivial route in alternating rounds, so both see the same machine.
         const p = await paired({ rate: () => measure(bare.port, trivialBody), pid: bare.pid },
@@ -119,22 +165,7 @@ async function throughputFigures() {
       } else {
         rates.trivial[workers] = await measure(port, trivial);
       }
-      const grabs = people.map((p) => ({ path: '/api/voucher/app/grab/', body: form({ voucherId, userId: p.userId }),
-        cookie: p.cookie }));
-      // The disk's rate is taken right before the grabs it is compared with: it moves with the machine's load.
-      rates.commits[workers] = rawCommits();
-      // Timed by the load threads themselves: their start-up is no part of the grabs' time.
-      const r = await cannon(port, grabs, { connections: CONNECTIONS, once: true });
-      rates.grab[workers] = r.rate;
-      if (r.total !== USERS || r.errors) console.log(`  (${r.total} of ${USERS} grabs answered, ${r.errors} errors)`);
-      grabCheck(sale, voucherId, r.succeeded);
     });
-    const label = `${workers} process${workers > 1 ? 'es' : ''}`;
-    line(`trivial route (token, session, form, envelope), ${label}`, rates.trivial[workers], ' req/s');
-    line(`raw better-sqlite3 single-row commits (WAL, synchronous=FULL), before the grabs with ${label}`,
-      rates.commits[workers], ' /s');
-    line(`grabs on one voucher (stock ${STOCK}, ${USERS} users, ${CONNECTIONS} connections), ${label}`,
-      rates.grab[workers], ' req/s');
   }
   // One process and N side by side on the same city, in alternating rounds.
   await withServer(city, 1, (one, onePid) => withServer(city, N, async (many, manyPid) => {
@@ -267,11 +298,12 @@ async function statisticsFigures() {
   }
 }
 
-// `npm run bench -- latency sign-in` runs only those groups; no names runs them all (`trivial` is part of
-// `throughput`, for a quick look at the request path alone).
+// `npm run bench -- latency sign-in` runs only those groups; no names runs them all (`trivial` and `grabs` are
+// parts of `throughput`, for a quick look at the request path or the grab path alone).
 const groups: [string, () => Promise<unknown>][] = [
   ['throughput', throughputFigures],
   ['trivial', trivialFigures],
+  ['grabs', grabFigures],
   ['latency', latencyFigures],
   ['statistics', statisticsFigures],
   ['cost', () => costTable(line)],
@@ -284,7 +316,7 @@ if (unknown.length) {
   fs.rmSync(dir, { recursive: true, force: true });
   throw new Error(`unknown figure groups: ${unknown.join(', ')}; known: ${groups.map(([g]) => g).join(', ')}`);
 }
-const wanted = (name: string) => (asked.length === 0 ? name !== 'trivial' : asked.includes(name));
+const wanted = (name: string) => (asked.length === 0 ? !['trivial', 'grabs'].includes(name) : asked.includes(name));
 
 try {
   console.log(`city: ${2 * CITY_KM} km square around ${CENTRE.lng}, ${CENTRE.lat}; `

@@ -68,8 +68,12 @@ describe('grabbing under concurrency', () => {
 
 // Group commit is SQLite's; on PostgreSQL each grab is a transaction of its own (the test after this one).
 describe.runIf(DIALECT === 'sqlite')('grabs committed together', () => {
-  it('keep each other when one of them fails or is refused', async () => {
-    const s = await build();
+  // A file's batches are committed by a thread of its own; an in-memory database's on the main connection.
+  it.each([
+    ['the server\'s file', {}],
+    ['an in-memory database', { databasePath: ':memory:' }],
+  ])('keep each other when one of them fails or is refused (%s)', async (_case, config) => {
+    const s = await build({ config });
     const { shop } = await makeShop(s.db, s.clock.now);
     const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { voucher_total: 5 });
     const people = await consumers(s.db, s.clock.now, 8);

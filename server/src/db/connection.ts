@@ -4,6 +4,7 @@ import { isPostgres, isPostgresUrl } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
 import { openPostgres } from './postgres/open.js';
 import { openSqlite, readAtOnce } from './sqlite/open.js';
+import { closeGrabWriter } from './sqlite/grab.js';
 import { closeSignInWriter } from './sqlite/sign-in.js';
 
 export type { Db };
@@ -16,9 +17,9 @@ export function openDatabase(target: string, opts: { poolSize?: number } = {}): 
   return isPostgresUrl(target) ? openPostgres(target, opts.poolSize) : openSqlite(target);
 }
 
-/** Ends what the database runs beside its connections (SQLite's sign-in writer), then the connections. */
+/** Ends what the database runs beside its connections (SQLite's writing threads), then the connections. */
 export async function closeDatabase(db: Db): Promise<void> {
-  if (!isPostgres(db)) await closeSignInWriter(db);
+  if (!isPostgres(db)) await Promise.all([closeSignInWriter(db), closeGrabWriter(db)]);
   await db.destroy();
 }
 

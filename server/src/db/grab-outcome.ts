@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { STATUS, USER_TYPE } from './businesses.js';
 import type { ReceiveRow, VoucherRow } from './schema.js';
 
@@ -6,10 +5,7 @@ export type GrabRefusal = 'missing' | 'notConsumer' | 'unlisted' | 'held' | 'exp
 /** A granted grab brings the copy and the voucher as the grab left it. */
 export type GrabOutcome = { ok: true; receive: ReceiveRow; voucher: VoucherRow } | { ok: false; refusal: GrabRefusal };
 
-/** Ten random digits; the unique index decides, a collision just draws again. */
-export function randomUseCode(): string {
-  return String(crypto.randomInt(1_000_000_000, 10_000_000_000));
-}
+export { randomUseCode } from './use-code.mjs';
 
 /** What a refused grab reads of its voucher, shop and user to say why (`held` as each dialect returns it). */
 export interface GrabDiagnosis {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, Refusal } from '../contract/envelope.js';
+import { fail, ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { paging } from '../contract/paging.js';
 import { parseRelease } from '../contract/release-form.js';
@@ -55,7 +55,8 @@ export default async function voucherRoutes(app: FastifyInstance) {
     requireSelf(request, userId);
     const now = app.now();
     const outcome = await grab(app.db, userId, voucherId, now);
-    if (!outcome.ok) throw new Refusal(GRAB_REFUSED[outcome.refusal]);
+    // Returned, not thrown: in a rush half the grabs are refused, and the error path costs as much as the grab.
+    if (!outcome.ok) return fail(GRAB_REFUSED[outcome.refusal]);
     const { receive, voucher } = outcome;
     return ok(receiveRecord(receive, voucher.voucher_type, app.time, timedVoucherRecord(voucher, app.time, now)),
       '抢券成功');
