@@ -6,6 +6,7 @@ import { feed, type FeedOrder } from '../db/voucher-feeds.js';
 import { normalizeSearchText, searchShops, searchVouchers } from '../db/voucher-search.js';
 import { businessRecord } from '../records/business.js';
 import { voucherRecord } from '../records/voucher.js';
+import { afterTurn } from '../lib/after-turn.js';
 import { distanceKm } from '../lib/geo-distance.js';
 import { readPosition } from '../contract/position.js';
 
@@ -23,6 +24,7 @@ export default async function voucherListRoutes(app: FastifyInstance) {
     const position = readPosition(request.body);
     const category = withCategory ? parseForm(categoryForm, request.body).type : undefined;
     const page = paging(request.body);
+    await afterTurn();
     const now = app.now();
     const items = await feed(app.db, { order, position, category, offset: page.offset, size: page.size, now });
     const currentTime = app.time.format(now);
@@ -39,6 +41,7 @@ export default async function voucherListRoutes(app: FastifyInstance) {
     shops: { offset: number; size: number }) {
     const position = readPosition(request.body);
     const text = normalizeSearchText(searchText(request.body));
+    await afterTurn();
     const now = app.now();
     if (text === '') return ok({ voucher: [], business: [], currentTime: app.time.format(now) });
     const found = await searchVouchers(app.db, text, now, vouchers);
