@@ -25,9 +25,9 @@ const hooks = new WeakMap<Db, (size: number) => void>();
 /**
  * Group commit. A commit with `synchronous = FULL` waits for the disk, and the disk takes about as long for a
  * transaction of many grabs as for one, so the grabs of one event-loop turn go to the writer together, and the
- * turns that arrive while it commits form its next batch: each grab is still its own conditional UPDATE and INSERT
- * in its own savepoint (grab-steps.mjs), and each caller hears its outcome only after the COMMIT that holds it has
- * returned.
+ * turns that arrive while it commits form its next batch: each grab is still its own conditional read and INSERT
+ * in its own savepoint, the voucher's count written once per batch (grab-steps.mjs), and each caller hears its
+ * outcome only after the COMMIT that holds it has returned.
  */
 abstract class GrabQueue {
   private outgoing: Pending[] = [];
@@ -160,9 +160,8 @@ export function afterGrabCommit(db: Db, hook: (size: number) => void): void {
 }
 
 /**
- * One grab as one atomic step: a single conditional UPDATE takes a copy only while the voucher is open,
- * unexpired, in stock, its shop listed and the user a consumer who does not hold it yet; the Receive is inserted
- * in the same savepoint. Only a refused grab spends a read on saying why. Resolves once its batch has committed.
+ * One grab as one atomic step: a copy is taken only while the voucher is open, unexpired, in stock, its shop
+ * listed and the user a consumer who does not hold it yet; the Receive is inserted in the same savepoint. Only a refused grab spends a read on saying why. Resolves once its batch has committed.
  */
 export function grab(
   db: Db, userId: number, voucherId: number, now: number, newCode: () => string = randomUseCode,
