@@ -256,8 +256,11 @@ describe('the merchant business, end to end', () => {
     await expect.poll(() => seen.locator('.ring-text').innerText(), { timeout: 3000 }).not.toBe(counting);
     expect(await seen.locator('.voucher-grab').getAttribute('class')).toContain('inactive');
     await expect.poll(() => seen.locator('.voucher-grab').getAttribute('class'), { timeout: 20_000 }).not.toContain('inactive');
+    // The card is marked at the tap, before the server has answered; the wallet can hold the copy only after it.
+    const granted = page.waitForResponse((r) => r.url().includes('/voucher/app/grab/'));
     await seen.locator('.voucher-grab').tap();
     await expect.poll(() => seen.locator('.voucher-grab').innerText()).toBe('已抢过');
+    expect(await (await granted).json()).toMatchObject({ code: 1 });
 
     // Under usable in the wallet; "立即使用" redeems it with a serial number and an amount.
     await tapTab(page, 'card');
