@@ -6,6 +6,7 @@ import { type Box, boxAround, type Position } from '../lib/geo-distance.js';
 import type { FoundVoucher, RankedOrder } from './rows.js';
 import type { BoxBounds } from './box-bounds.js';
 import { compiledShapes } from './compiled-once.js';
+import { pageOf } from './page-bounds.js';
 import { cellsOfBox, cellWithin } from '../lib/map-cells.js';
 import * as postgres from './postgres/feed-lookups.js';
 import * as sqlite from './sqlite/feed-lookups.js';
@@ -29,12 +30,6 @@ export interface FeedDialect {
 
 const dialectOf = (db: Db): FeedDialect => (isPostgres(db) ? postgres : sqlite);
 
-/**
- * The page bounds as expressions: SQLite reads a bare bound LIMIT while planning a query with a virtual table
- * (the R*Tree) and then prepares the statement again on every run, which costs more than the query.
- */
-const pageOf = (v: { size: unknown; offset: unknown }) =>
-  sql`limit cast(${v.size} as integer) offset cast(${v.offset} as integer)`;
 const live = (now: unknown, v = 'v') =>
   sql`${sql.ref(`${v}.effective_time`)} > ${now} and ${sql.ref(`${v}.received_num`)} < ${sql.ref(`${v}.voucher_total`)}`;
 
@@ -57,7 +52,7 @@ const livePage = compiledShapes((db, shape: { order: RankedOrder; category: bool
     from vouchers v ${dialectOf(db).join} businesses b on b.id = v.business_id
     where ${live(v.now)} and b.application_status = ${sql.lit(STATUS.approved)}
       ${shape.category ? sql`and b.category = ${v.category}` : sql``}
-    order by ${order} limit ${v.size} offset ${v.offset}`;
+    order by ${order} ${pageOf(v.size, v.offset)}`;
 });
 
 type Ranking = { banded: boolean; category: boolean };
@@ -77,7 +72,7 @@ function rankedFromShops(d: FeedDialect, shape: Ranking & { world: boolean }, v:
       select v.id, v.received_num, n.lng, n.lat, n.distance, n.km
       from n ${d.join} vouchers v on v.business_id = n.id
       where ${live(v.now)} ${certain} ${least}
-      order by ${rank('n.distance', 'v.received_num', 'v.id')} ${pageOf(v)}
+      order by ${rank('n.distance', 'v.received_num', 'v.id')} ${pageOf(v.size, v.offset)}
     ) p ${d.join} vouchers v on v.id = p.id
     order by ${rank('p.distance', 'p.received_num', 'p.id')}`;
 }
@@ -179,7 +174,7 @@ const cellPage = compiledShapes((_db, _shape: Record<string, never>, v: Omit<Pag
     where v.received_num >= coalesce((select r from t), -1) and ${live(v.now)})
   select v.*, p.lng as shop_lng, p.lat as shop_lat, p.km from (
     select n.* from n where floor(n.distance) + 1 <= n.km
-    order by ${rankBy(true, 'n.distance', 'n.received_num', 'n.id')} ${pageOf(v)}
+    order by ${rankBy(true, 'n.distance', 'n.received_num', 'n.id')} ${pageOf(v.size, v.offset)}
   ) p cross join vouchers v on v.id = p.id
   order by ${rankBy(true, 'p.distance', 'p.received_num', 'p.id')}`);
 

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { STATUS } from '../businesses.js';
 import { compiledShapes } from '../compiled-once.js';
+import { pageOf } from '../page-bounds.js';
 import type { Db } from '../connection.js';
 import { GRAM_KIND } from '../migrations/2025-06-05T0900-voucher-lookup.js';
 import type { BusinessRow } from '../schema.js';
@@ -49,11 +50,6 @@ function matching(kind: number, shape: Shape, v: SearchValues, columns: string[]
     : sql`and (${sql.join(columns.map((c) => sql`instr(lower(${sql.ref(c)}), ${whole}) > 0`), sql` or `)})`;
   return sql`g.gram = ${first} and g.kind = ${sql.lit(kind)} ${sql.join(others, sql` `)} ${checked}`;
 }
-
-// A bare bound LIMIT makes SQLite prepare the statement again on every run (it plans with the value), which cost
-// as much as the search itself: the page bounds are expressions.
-const pageOf = (size: unknown, offset: unknown) =>
-  sql`limit cast(${size} as integer) offset cast(${offset} as integer)`;
 
 const voucherPage = compiledShapes((_db: Db, shape: Shape, v: SearchValues) => sql<FoundVoucher>`
     select v.*, b.longitude as shop_lng, b.dimension as shop_lat from search_grams g
