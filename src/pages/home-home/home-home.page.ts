@@ -9,6 +9,7 @@ import { loadMoreAfterDelay, type InfiniteScroll } from '../../lists/load-more';
 import { HOT_FEED_CARD, HOT_FEED_PAGE_SIZE, HOT_VOUCHERS_PATH, districtLabel, hotFeedParams } from '../../lists/hot-feed';
 import { Countdowns } from '../../lists/countdowns';
 import { ReceivedList } from '../../lists/received-list';
+import { RequestRounds } from '../../lists/request-rounds';
 import { onceDone, type Refresher, type RefreshableList } from '../../lists/refresh';
 import { SlideHold } from '../../lists/slide-hold';
 import { voucherCard, type VoucherCard } from '../../lists/voucher-card';
@@ -63,7 +64,8 @@ export class HomeHomePage implements RefreshableList {
   /** The feed went out as soon as the position was stored, in place of the next attempt's. */
   private askedEarly = false;
   /** Counts the times the screen was left: a page asked for before then belongs to a list that is gone. */
-  private visit = 0;
+  /** One round per visit: a reply sent for a visit that has ended lands nowhere. */
+  private readonly visits = new RequestRounds();
 
   constructor({ web, nav, map, dialogs }: HomeCollaborators) {
     this.web = web;
@@ -134,7 +136,7 @@ export class HomeHomePage implements RefreshableList {
 
   willLeave(): void {
     this.active = false;
-    this.visit += 1;
+    this.visits.restart();
     // Its countdowns end with it; the cards stay on screen while the page slides away and back.
     this.countdowns.stop();
     this.hold.hold(this.voucherList);
@@ -216,14 +218,14 @@ export class HomeHomePage implements RefreshableList {
     const params = hotFeedParams(this.web, this.index, this.size);
     if (params) {
       this.feedAsked = true;
-      const visit = this.visit;
+      const current = this.visits.stamp();
       const failed = () => {
-        if (visit === this.visit) this.feedFailed();
+        if (current()) this.feedFailed();
         done();
       };
       void this.web.postRequestGeneral<Voucher[]>(HOT_VOUCHERS_PATH, params, failed).then((res) => {
         // A late page of the list that was emptied on leaving would stand alone in the next visit's feed.
-        if (visit === this.visit) this.takePage(res);
+        if (current()) this.takePage(res);
         done();
       });
     } else {
@@ -257,10 +259,10 @@ export class HomeHomePage implements RefreshableList {
 
   doInfinite(infinite: InfiniteScroll): void {
     this.index += 1;
-    const visit = this.visit;
+    const current = this.visits.stamp();
     loadMoreAfterDelay(infinite, () => {
       // Left meanwhile: the list this page would extend is gone, and the next visit starts at page 0.
-      if (visit === this.visit) this.findhot();
+      if (current()) this.findhot();
     });
   }
 
