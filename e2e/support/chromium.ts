@@ -11,6 +11,8 @@ export interface ChromiumBuild {
   source: 'CHROMIUM_PATH' | 'PATH' | '@sparticuz/chromium';
 }
 
+const PACKAGED_DRAWING_FLAGS = ['--use-gl=', '--use-angle=', '--enable-unsafe-swiftshader', '--in-process-gpu', '--ignore-gpu-blocklist', '--font-render-hinting='];
+
 /** `CHROMIUM_PATH`, then `chromium` on PATH, then the packaged build (unpacked on first use). */
 export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promise<ChromiumBuild> {
   const given = env.CHROMIUM_PATH;
@@ -22,7 +24,11 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
   if (onPath) return { executablePath: onPath, args: [], source: 'PATH' };
   try {
     const packaged = (await import('@sparticuz/chromium')).default;
-    return { executablePath: await packaged.executablePath(), args: packaged.args, source: '@sparticuz/chromium' };
+    // Of the package's own flags (made for a one-shot serverless run) only those for drawing without a GPU: its
+    // `--single-process` ends the browser with the first closed context, and the journeys must not run with web
+    // security off.
+    const args = packaged.args.filter((arg) => PACKAGED_DRAWING_FLAGS.some((flag) => arg.startsWith(flag)));
+    return { executablePath: await packaged.executablePath(), args, source: '@sparticuz/chromium' };
   } catch (error) {
     throw new Error(`no Chromium: set CHROMIUM_PATH, install one (apt-get install chromium), or npm install @sparticuz/chromium (${String(error)})`);
   }
