@@ -19,7 +19,8 @@ export default defineConfig({
     inlineFirstPaint(),
     // Installable, and opens offline: the app shell and its pictures come from the service worker's cache. API
     // replies never do (no route for them: they go to the network, and fail there when offline); only the
-    // pictures the server hands out are kept, and refreshed behind each use.
+    // pictures the server hands out are kept, and refreshed behind each use. A returning visit's entry page comes
+    // from the network with its first feed page in it, the cached shell standing in when there is none.
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -42,6 +43,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Its navigations to the entry page come first (public/sw-entry-page.js).
+        importScripts: ['sw-entry-page.js'],
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/admin/, /^\/s\//],

@@ -1,5 +1,6 @@
 // The first screen drawn by index.html from this visit's feed reply before the app's code has run, and its
 // hand-over to the app's own home screen.
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { useJourney } from './support/journey';
@@ -100,20 +101,62 @@ describe('the first screen before the app', () => {
     await closeChecked(context, errors, !answer);
   });
 
-  it('takes the feed from the network for a returning user whose app comes from the service worker', async () => {
+  it('brings a returning user\'s page with this visit\'s feed inside, through the service worker', async () => {
     const phone = await journey.open();
     const { page } = phone;
     await appCards(page).first().waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const replies: boolean[] = [];
-    page.on('response', (response) => {
-      if (response.url().endsWith(FEED)) replies.push(response.fromServiceWorker());
+    const feeds: Request[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(FEED)) feeds.push(request);
     });
-    const drawn = page.waitForFunction(() => performance.getEntriesByName('first-paint:drawn').length > 0);
-    await page.reload();
-    await drawn;
-    await appCards(page).first().waitFor();
-    await expect.poll(() => page.locator('.first-paint').count()).toBe(0);
-    expect(replies).toEqual([false]);
+    const reload = async () => {
+      feeds.length = 0;
+      await page.reload({ waitUntil: 'commit' });
+      // Read as soon as drawn: the app may take over a moment later.
+      const plain = await (await page.waitForFunction(() => {
+        const names = [...document.querySelectorAll('.first-paint .fp-name')].map((name) => name.textContent ?? '');
+        return names.length > 0 && names;
+      })).jsonValue() as string[];
+      await expect.poll(() => page.locator('.first-paint').count()).toBe(0);
+      expect(await namesOf(page, '#app .voucher-item .voucher-name')).toEqual(plain);
+      return plain;
+    };
+
+    const embeddedQuery = () => page.evaluate(() => JSON.parse(document.getElementById('early-feed')?.textContent ?? 'null')?.query);
+    const storedLat = () => page.evaluate(() => localStorage.getItem('lat'));
+    // The first visit stored its position once it was found; going to the background, it leaves that query for
+    // the next visit's navigation.
+    await expect.poll(storedLat).not.toBeNull();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const [first] = await reload();
+    expect(feeds).toEqual([]);
+    expect(await embeddedQuery()).toBe(`lat=${await storedLat()}&lng=${await page.evaluate(() => localStorage.getItem('lng'))}&index=0&size=5`);
+
+    // Changed on the server just before the visit: the page shows it, so its reply was not kept from before.
+    const db = new Database(journey.server.dbPath);
+    try {
+      db.prepare('update vouchers set voucher_name = ? where voucher_name = ?').run(`${first}·今日`, first);
+    } finally {
+      db.close();
+    }
+    expect((await reload())[0]).toBe(`${first}·今日`);
+    expect(feeds).toEqual([]);
+    expect(await page.evaluate(() => performance.getEntriesByName('first-paint:embedded').length)).toBe(1);
+
+    // Moved: this visit stores the new position after its start. A reload's navigation still carries the old
+    // query, so that page asks for itself; the visit after comes with the new one.
+    const before = await storedLat();
+    await phone.context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+    await reload();
+    await expect.poll(storedLat).not.toBe(before);
+    await reload();
+    expect(feeds.map((r) => r.postData())).toEqual([`lat=${await storedLat()}&lng=${await page.evaluate(() => localStorage.getItem('lng'))}&index=0&size=5`]);
+    await reload();
+    expect(feeds).toEqual([]);
+    expect(await embeddedQuery()).toContain(`lat=${await storedLat()}&`);
   });
 });

@@ -5,6 +5,7 @@
 // `data-app-entry`). In the dev server it is an ordinary module and the app starts by itself.
 import path from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { FEED_MARK } from '../common/early-feed';
 
 export const FIRST_PAINT_ENTRY = 'src/first-paint/first-paint.ts';
 const MARKER = '<!--first-paint-->';
@@ -56,10 +57,30 @@ export function inlineFirstPaint(entry: string = FIRST_PAINT_ENTRY): Plugin {
         const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
         if (!entryTag) throw new Error('index.html has no entry script for the first paint to start');
         const page = html.replace(entryTag[0], `<link rel="modulepreload" crossorigin href="${entryTag[1]}">\n`);
+        // The app's stylesheets and modules are named to the first paint, which asks for them: in the page, the
+        // browser's look-ahead would ask for them before that script runs, and the stylesheets would hold back the
+        // plain screen's frame until they had arrived.
+        const { rest, styles, modules } = takeAppLinks(page);
         // Inline, a "</script" in the code would end the element early.
         const code = script.code.replace(/<\/script/gi, '<\\/script');
-        return page.replace(MARKER, () => `<script data-app-entry="${entryTag[1]}">${code}</script>`);
+        const named = `data-app-entry="${entryTag[1]}" data-app-styles="${styles.join(' ')}" data-app-modules="${modules.join(' ')}"`;
+        // The server puts a returning visit's first feed page where FEED_MARK stands (server/src/plugins/feed-page.ts).
+        return rest.replace(MARKER, () => `${FEED_MARK}<script ${named}>${code}</script>`);
       },
     },
   };
+}
+
+const APP_LINK = /<link rel="(stylesheet|modulepreload)" crossorigin href="([^"\s]+)">\s*/g;
+
+/** The page without its stylesheet and module preload links, and their addresses in page order. */
+export function takeAppLinks(html: string): { rest: string; styles: string[]; modules: string[] } {
+  const styles: string[] = [];
+  const modules: string[] = [];
+  const rest = html.replace(APP_LINK, (_tag, rel: string, href: string) => {
+    (rel === 'stylesheet' ? styles : modules).push(href);
+    return '';
+  });
+  if (/rel="?(stylesheet|modulepreload)/.test(rest)) throw new Error('index.html names a stylesheet or module the first paint would not load');
+  return { rest, styles, modules };
 }

@@ -41,10 +41,15 @@ async function firstVoucher(page: Page, url: string): Promise<number> {
     };
     // Before each frame is drawn: what is shown now is in that frame (timed now, not at the frame's start, which
     // may be before the card was inserted). Looks on until the app's own card shows.
+    let seen;
+    window.firstVoucherSeen = new Promise((resolve) => (seen = resolve));
     const look = () => {
       const now = performance.now();
       const own = shown(document.querySelector('#app .voucher-item'));
-      if (window.firstVoucherAt === undefined && (own || shown(document.querySelector('.first-paint .fp-card')))) window.firstVoucherAt = now;
+      if (window.firstVoucherAt === undefined && (own || shown(document.querySelector('.first-paint .fp-card')))) {
+        window.firstVoucherAt = now;
+        seen(now);
+      }
       if (own) window.appVoucherAt = now;
       else requestAnimationFrame(look);
     };
@@ -57,11 +62,19 @@ async function firstVoucher(page: Page, url: string): Promise<number> {
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   }`);
+  const cdp = await page.context().newCDPSession(page);
   const asked = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { firstVoucherAt?: number }).firstVoucherAt !== undefined, null, { timeout: 20_000 });
-  const at = await page.evaluate(() => performance.timeOrigin + (window as unknown as { firstVoucherAt: number }).firstVoucherAt);
-  return at - asked;
+  // Waited for by a plain CDP evaluation: Playwright's own waiting puts its injected script (hundreds of KB) into
+  // the page, and evaluating that held the page's main thread for 10-20 ms just when the first frame was due.
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'Promise.race([window.firstVoucherSeen, new Promise((_, failed) => setTimeout(() => failed(new Error("no voucher in 20 s")), 20000))]).then((at) => performance.timeOrigin + at)',
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  await cdp.detach();
+  if (typeof result.value !== 'number') throw new Error(`no first voucher: ${JSON.stringify(result)}`);
+  return result.value - asked;
 }
 
 /** The first paint's steps (index.html's performance marks) and the app's first card, on the page's clock. */

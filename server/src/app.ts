@@ -38,6 +38,7 @@ import { parseFormBody } from './contract/form-body.js';
 import { resolveDeps, type ServerDeps } from './deps.js';
 import database from './plugins/database.js';
 import { appFiles, compression } from './plugins/delivery.js';
+import feedPage from './plugins/feed-page.js';
 import housekeeping from './plugins/housekeeping.js';
 import passwords from './plugins/passwords.js';
 import { requestCapStore } from './plugins/request-caps.js';
@@ -108,6 +109,7 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   }
 
   if (config.staticDir && fs.existsSync(config.staticDir)) {
+    await app.register(feedPage, { staticDir: config.staticDir, token: config.authToken });
     await appFiles(app, config.staticDir);
   }
   await app.register(fp(deskPage));

@@ -1,12 +1,14 @@
 // Inline in index.html, before the app's code has arrived: sends the home feed's first page as soon as a
 // position is known (the stored one, else the first fix, whose locating starts here), hands the pending reply to
 // the app, and draws the first screen from this reply as plain markup, taken away in the frame in which the app's
-// own list shows.
+// own list shows. A returning visit's page may hold the reply already (server/src/plugins/feed-page.ts): the
+// service worker's navigation preload carried the stored feed query, which this script keeps up to date.
+import { type EmbeddedFeed, FEED_ELEMENT_ID } from '../../common/early-feed';
 import { storedRecord } from '../app/app-web-service';
 import { isUserType, sessionUser } from '../app/session';
 import { makeSettings, type SettingsSource } from '../app/settings';
 import { HOT_FEED_PAGE_SIZE, HOT_VOUCHERS_PATH, POSITION_KEYS, hotFeedParams, hotFeedParamsAt } from '../lists/hot-feed';
-import { formRequest, type FormParams } from '../platform/http/form-encoding';
+import { encodeForm, formRequest, type FormParams } from '../platform/http/form-encoding';
 import { FetchTransport } from '../platform/http/web';
 import { LOCATE_OPTIONS, fixToPoint } from '../platform/map/fix-point';
 import { USER_TYPE } from '../records/enumerations';
@@ -23,9 +25,40 @@ const GIVE_UP_MS = 5000;
 const APP_WAITS_MS = 300;
 const APP_WAITS_FIX_MS = 150;
 
-/** The app's entry, which the build left to this script to run (none in the dev server: the app starts itself). */
-const appEntry = (document.currentScript as HTMLScriptElement | null)?.dataset.appEntry;
+/**
+ * The app's entry, stylesheets and modules, which the build left to this script to load and run (none in the dev
+ * server: the app starts itself).
+ */
+const named = (document.currentScript as HTMLScriptElement | null)?.dataset ?? {};
+const appEntry = named.appEntry;
+const appFiles = (list: string | undefined) => (list ? list.split(' ').filter(Boolean) : []);
+let appStyles: Promise<unknown> | undefined;
 let appStarted = false;
+
+/**
+ * Asks for the app's modules and stylesheets (once); resolves when the stylesheets are in. Put in by a script, they
+ * hold back neither this script nor a frame: the app, which needs them, starts once they are in.
+ */
+function fetchApp(): Promise<unknown> {
+  appStyles ??= (() => {
+    const link = (rel: string, href: string) => {
+      const element = document.createElement('link');
+      element.rel = rel;
+      element.crossOrigin = '';
+      element.href = href;
+      return element;
+    };
+    const modules = appFiles(named.appModules).map((href) => link('modulepreload', href));
+    const styles = appFiles(named.appStyles).map((href) => link('stylesheet', href));
+    const loaded = Promise.all(styles.map((style) => new Promise((done) => {
+      style.onload = done;
+      style.onerror = done;
+    })));
+    document.head.append(...modules, ...styles);
+    return loaded;
+  })();
+  return appStyles;
+}
 
 /** Runs the app's code (fetched meanwhile), once the page has been read, as its own module script would. */
 function startApp(): void {
@@ -38,8 +71,10 @@ function startApp(): void {
     entry.src = appEntry;
     document.head.append(entry);
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
-  else run();
+  fetchApp().then(() => {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+    else run();
+  });
 }
 
 /** After the frame now being prepared has been drawn. */
@@ -52,16 +87,61 @@ const store = {
   storageGetObj: <T extends object>(key: string) => storedRecord<T>(localStorage.getItem(key)),
 };
 
+/** Sends page 0 for `params`, unless this page came with the reply to that very query. */
 function send(params: FormParams): void {
   const request = formRequest('POST', settings.http_url + HOT_VOUCHERS_PATH, params, { Authorization: settings.authToken });
-  const reply = new FetchTransport().send(request);
+  const embedded = embeddedReply(request.body);
+  const reply = embedded ? Promise.resolve(embedded.reply) : new FetchTransport().send(request);
+  // With the reply in hand, the plain screen's frame comes first; else the app's files load meanwhile.
+  if (!embedded) fetchApp();
   window.brimzoEarlyFeed = { params, reply };
-  performance.mark('first-paint:sent');
+  performance.mark(embedded ? 'first-paint:embedded' : 'first-paint:sent');
   // A failure is the home screen's to show, once it takes this reply.
   reply.then(
-    (answer) => (draw(answer) ? afterFrame(startApp) : startApp()),
+    (answer) => whenParsed(() => (draw(answer) ? afterFrame(startApp) : startApp())),
     () => startApp(),
   );
+}
+
+/** The feed reply the server put in this page, if it answers `query` (the page's own request) exactly. */
+function embeddedReply(query: string | undefined): EmbeddedFeed | undefined {
+  const element = document.getElementById(FEED_ELEMENT_ID);
+  if (!element?.textContent) return undefined;
+  try {
+    const feed = JSON.parse(element.textContent) as EmbeddedFeed;
+    return feed.query === query ? feed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Once the page has been read (its body is there), before its deferred scripts have run. */
+function whenParsed(work: () => void): void {
+  if (document.readyState !== 'loading') work();
+  else document.addEventListener('readystatechange', work, { once: true });
+}
+
+/** The worker's navigation preload, once known: a page being left can still call it at once. */
+let preload: NavigationPreloadManager | undefined;
+
+/**
+ * The next visit's navigation carries the feed query this page would send now (the worker's navigation preload),
+ * so its page can come with the reply; none while no position is stored. The calls go out at once, so a page
+ * closed right after still made them.
+ */
+function rememberFeedQuery(): void {
+  const remember = (manager: NavigationPreloadManager) => {
+    const params = hotFeedParams(store, 0, HOT_FEED_PAGE_SIZE);
+    const done = params ? [manager.enable(), manager.setHeaderValue(encodeForm(params))] : [manager.disable()];
+    Promise.all(done).catch(() => undefined);
+  };
+  if (preload) remember(preload);
+  else {
+    navigator.serviceWorker?.ready.then((registration) => {
+      preload = registration.navigationPreload;
+      if (preload) remember(preload);
+    }).catch(() => undefined);
+  }
 }
 
 /** Draws the plain screen for the reply; says whether it did. */
@@ -135,6 +215,12 @@ function locate(): Promise<GeolocationPosition> | undefined {
 try {
   const stored = hotFeedParams(store, 0, HOT_FEED_PAGE_SIZE);
   if (stored) send(stored);
+  else fetchApp();
+  rememberFeedQuery();
+  // The position may change while the app runs; the next visit asks with the last one (a phone may end the app
+  // once it is in the background, and a reload only says pagehide).
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && rememberFeedQuery());
+  addEventListener('pagehide', rememberFeedQuery);
   window.brimzoFirstFix = locate();
   setTimeout(startApp, APP_WAITS_MS);
   if (!stored && !window.brimzoFirstFix) startApp();
