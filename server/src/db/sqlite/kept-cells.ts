@@ -1,7 +1,8 @@
 import type { Db } from '../connection.js';
 import type { FoundVoucher } from '../rows.js';
 import { BLOCK, blockRowStarts } from '../../lib/map-cells.js';
-import { commitMark, readAtOnce } from './open.js';
+import { commitMark } from './commit-mark.js';
+import { readAtOnce } from './open.js';
 
 /** A voucher of a listed shop with stock left, with what the hot list ranks it by; the rest is read for a page. */
 export interface CellEntry {
@@ -138,7 +139,7 @@ function batchMark(db: Db): string | undefined {
 
 /**
  * SQLite only: runs `use` on the map cells' vouchers kept in memory while nothing at all was committed to the file
- * (open.ts `commitMark`: any connection, process or thread), reading what is missing at once. Undefined while a
+ * (commit-mark.ts: any connection, process or thread), reading what is missing at once. Undefined while a
  * transaction is open on the connection, or where something was committed while `use` read (its rows would mix
  * two states): the caller then reads as usual. What moves with the clock (a voucher's end) is never kept as a
  * verdict: the entries carry their end and the caller compares it with its own `now`.

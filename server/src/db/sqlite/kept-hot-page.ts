@@ -2,7 +2,7 @@ import { boxAround, distanceKm, type Position } from '../../lib/geo-distance.js'
 import { blocksOfBox, type Cell, cellOf, cellsOfBox } from '../../lib/map-cells.js';
 import type { Db } from '../connection.js';
 import type { FoundVoucher } from '../rows.js';
-import { type CellEntry, type KeptCells, withKeptCells } from './kept-cells.js';
+import { type BlockShop, type CellEntry, type KeptCells, withKeptCells } from './kept-cells.js';
 
 /** Past this many blocks (a box about 40 km wide) the list is read by the queries of feed-lookups.ts. */
 const MOST_BLOCKS = 64;
@@ -43,16 +43,16 @@ export function keptHotList(db: Db, at: Position, q: Ask): FoundVoucher[] | unde
 
 function rankedAround(k: KeptCells, at: Position, q: Ask): Ranked[] | undefined {
   const need = q.offset + q.size;
-  // Every voucher of the blocks read so far, with its distance: a superset of each box's, and a voucher within
-  // `km` always lies inside the box of `km`.
-  const seen = new Set<number>();
-  const pool: Ranked[] = [];
+  // Every shop of the blocks read so far, with its distance: a superset of each box's, and a shop within `km`
+  // always lies inside the box of `km`.
+  const seen: number[] = [];
+  const near: { shop: BlockShop; d: number; band: number }[] = [];
   for (let km = 1; ; km *= 2) {
     const box = boxAround(at, km);
     const blocks = box.world ? undefined : blocksOfBox(box, MOST_BLOCKS);
     if (!blocks) return undefined;
     for (const block of blocks) {
-      if (seen.has(block)) continue;
+      if (seen.includes(block)) continue;
       const shops = k.block(block);
       if (!shops) {
         if (km > 1) return undefined;
@@ -60,16 +60,38 @@ function rankedAround(k: KeptCells, at: Position, q: Ask): Ranked[] | undefined 
         const ranked = cells && firstKilometre(k, cells, at, q);
         return ranked && ranked.length >= need ? ranked : undefined;
       }
-      seen.add(block);
+      seen.push(block);
       for (const shop of shops) {
         const d = distanceKm(at, shop);
-        const band = Math.floor(d);
-        for (const e of shop.entries) if (e.effective_time > q.now) pool.push({ e, d, band });
+        near.push({ shop, d, band: Math.floor(d) });
       }
     }
-    const certain = pool.filter((r) => r.band + 1 <= km);
-    if (certain.length >= need) return certain.sort(before);
+    let certain = 0;
+    for (const n of near) {
+      if (n.band + 1 <= km) for (const e of n.shop.entries) if (e.effective_time > q.now) certain++;
+    }
+    if (certain >= need) {
+      const ranked: Ranked[] = [];
+      for (const { shop, d, band } of near) {
+        if (band + 1 <= km) for (const e of shop.entries) if (e.effective_time > q.now) ranked.push({ e, d, band });
+      }
+      return firstOf(ranked, need);
+    }
   }
+}
+
+/** The first `n` in the list's order, in order: a sort of all of them costs more than the page needs. */
+function firstOf(items: Ranked[], n: number): Ranked[] {
+  if (items.length <= 4 * n) return items.sort(before);
+  const top: Ranked[] = [];
+  for (const r of items) {
+    if (top.length === n && before(r, top[n - 1]) >= 0) continue;
+    let i = top.length;
+    while (i > 0 && before(r, top[i - 1]) < 0) i--;
+    top.splice(i, 0, r);
+    if (top.length > n) top.pop();
+  }
+  return top;
 }
 
 /**
@@ -106,5 +128,5 @@ function firstKilometre(k: KeptCells, cells: Cell[], at: Position, q: Ask): Rank
       found = found.filter((r) => r.e.received_num >= least);
     }
   }
-  return found.sort(before);
+  return firstOf(found, need);
 }
