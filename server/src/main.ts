@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { buildServer } from './app.js';
 import { configFromEnv, type ServerConfig } from './config.js';
-import { type Db, migrateToLatest, openDatabase } from './db/connection.js';
+import { type Db, migrateToLatest, openDatabase, startWriters } from './db/connection.js';
 import { isPostgres } from './db/dialect.js';
 import { afterGrabCommit, grab } from './db/grab.js';
 import { relayGrabs, serveWorkerGrabs } from './db/grab-relay.js';
@@ -45,8 +45,10 @@ function killAfterGrabBatches(db: Db) {
 /** One serving process: the whole server on the shared port. */
 async function serve() {
   const app = await buildServer(config);
-  if (cluster.isWorker && !isPostgres(app.db)) relayGrabs(app.db);
+  const relayed = cluster.isWorker && !isPostgres(app.db);
+  if (relayed) relayGrabs(app.db);
   else killAfterGrabBatches(app.db);
+  startWriters(app.db, { grabs: !relayed, signIns: true });
   await app.listen({ port: config.port, host: config.host });
   const stop = () => void app.close().then(() => process.exit(0));
   process.once('SIGTERM', stop);
@@ -69,6 +71,7 @@ if (cluster.isWorker) {
     } else {
       serveWorkerGrabs(grabs, grab);
       killAfterGrabBatches(grabs);
+      startWriters(grabs, { grabs: true, signIns: false });
     }
     await supervise(config.workers);
   } else {

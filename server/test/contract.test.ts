@@ -173,9 +173,10 @@ describe('migrations', () => {
     expect((await s.db.introspection.getTables()).map((t) => t.name)).toEqual([]);
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     const names = (await s.db.introspection.getTables()).map((t) => t.name).sort();
-    // SQLite keeps the R*Tree and its number table as tables; PostgreSQL needs neither.
-    const sqliteOnly = DIALECT === 'sqlite' ? ['search_positions', 'shop_positions', 'shop_positions_node',
-      'shop_positions_parent', 'shop_positions_rowid'] : [];
+    // SQLite keeps the R*Tree and its number table as tables, and a count of the session changes; PostgreSQL needs
+    // none of them.
+    const sqliteOnly = DIALECT === 'sqlite' ? ['search_positions', 'session_changes', 'shop_positions',
+      'shop_positions_node', 'shop_positions_parent', 'shop_positions_rowid'] : [];
     expect(names).toEqual(['businesses', 'dev_social_grants', 'dev_social_names', 'feedback', 'follows', 'messages',
       'receives', 'reminders', 'request_counts', 'search_grams', ...sqliteOnly, 'sessions', 'sign_in_attempts',
       'sms_codes', 'staff', 'staff_sessions', 'uploads', 'users', 'vouchers'].sort());

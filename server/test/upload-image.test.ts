@@ -153,8 +153,9 @@ describe('serving pictures', () => {
     const s = await build();
     const me = await s.signIn();
     const name = (await upload(s, PNG, me.cookie)).body.data;
+    // A session not read yet: no row kept from an earlier request answers for it.
+    const cookie = (await s.signIn()).cookie!;
     await sql`alter table sessions rename to sessions_away`.execute(s.db);
-    const cookie = me.cookie!;
 
     const picture = await s.app.inject({ method: 'GET', url: `/api/auth/image/${name}`, headers: { cookie } });
     expect(picture.statusCode).toBe(200);

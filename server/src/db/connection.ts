@@ -4,8 +4,8 @@ import { isPostgres, isPostgresUrl } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
 import { openPostgres } from './postgres/open.js';
 import { openSqlite, readAtOnce } from './sqlite/open.js';
-import { closeGrabWriter } from './sqlite/grab.js';
-import { closeSignInWriter } from './sqlite/sign-in.js';
+import { closeGrabWriter, startGrabWriter } from './sqlite/grab.js';
+import { closeSignInWriter, startSignInWriter } from './sqlite/sign-in.js';
 
 export type { Db };
 
@@ -15,6 +15,16 @@ export type { Db };
  */
 export function openDatabase(target: string, opts: { poolSize?: number } = {}): Db {
   return isPostgresUrl(target) ? openPostgres(target, opts.poolSize) : openSqlite(target);
+}
+
+/**
+ * SQLite: starts the writing threads of what this process will commit now, so that the first sign-in or grab after
+ * a start does not wait for its thread to load. Each ends with `closeDatabase`; an idle one keeps no process alive.
+ */
+export function startWriters(db: Db, writes: { grabs: boolean; signIns: boolean }): void {
+  if (isPostgres(db)) return;
+  if (writes.grabs) startGrabWriter(db);
+  if (writes.signIns) startSignInWriter(db);
 }
 
 /** Ends what the database runs beside its connections (SQLite's writing threads), then the connections. */

@@ -4,6 +4,7 @@ import { isPostgres } from './dialect.js';
 import type { SessionRow, SessionsTable, UserRow } from './schema.js';
 import { forgetFailures } from './sign-in-attempts.js';
 import { keptReads } from './sqlite/kept-reads.js';
+import { sessionChanges } from './sqlite/session-changes.js';
 import { storeNewSession as storeNewSessionSqlite } from './sqlite/sign-in.js';
 import { socialColumn, type SocialService } from './users.js';
 
@@ -45,8 +46,9 @@ export async function findLiveSession(db: Db, id: string, now: number): Promise<
   return liveSessionOf(row);
 }
 
-/** SQLite: the lookups of one event-loop turn together, from rows kept while nothing was committed (kept-reads.ts). */
+/** SQLite: the lookups of one event-loop turn together, from rows kept while no session or user changed (kept-reads.ts). */
 const keptSessionRows = keptReads<LiveSessionRow>({
+  mark: sessionChanges,
   read: (db, id, now) => liveSessionQuery.atOnce(db, id, now)?.[0],
   queued: async (db, id, now) => (await liveSessionQuery(db, id, now))[0],
   holds: (row, now) => row.expires_at > now,
@@ -54,7 +56,7 @@ const keptSessionRows = keptReads<LiveSessionRow>({
 
 /**
  * The same lookup for every API request with a cookie: on SQLite answered just after the turn in which the request
- * arrived, as fresh as a read at its arrival, without a read of its own while nothing was committed since the last.
+ * arrived, as fresh as a read at its arrival, without a read of its own while no session or user changed since the last.
  */
 export async function liveSessionSoon(db: Db, id: string, now: number): Promise<LiveSession | undefined> {
   if (isPostgres(db)) return findLiveSession(db, id, now);

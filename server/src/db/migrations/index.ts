@@ -9,6 +9,7 @@ import * as signInAttempts from './2025-07-10T0900-sign-in-attempts.js';
 import * as requestCounts from './2025-07-20T0900-request-counts.js';
 import * as feedRanking from './2025-07-21T0900-feed-ranking.js';
 import * as mapCells from './2025-07-22T0900-map-cells.js';
+import * as sessionChanges from './2025-07-23T0900-session-changes.js';
 
 /**
  * Every migration, by name; the Migrator runs them in name order. Listed in code rather than read from the folder
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '2025-07-20T0900-request-counts': requestCounts,
   '2025-07-21T0900-feed-ranking': feedRanking,
   '2025-07-22T0900-map-cells': mapCells,
+  '2025-07-23T0900-session-changes': sessionChanges,
 };
 
 export const migrationProvider: MigrationProvider = {

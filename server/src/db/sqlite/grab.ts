@@ -147,6 +147,11 @@ function queueOf(db: Db): ThreadQueue | InPlaceQueue {
   return q;
 }
 
+/** Starts the grab writing thread of `db` (a file) now, instead of at the first grab. */
+export function startGrabWriter(db: Db): void {
+  queueOf(db);
+}
+
 /** Ends the grab writing thread of `db`, if it has one; called before the database closes. */
 export async function closeGrabWriter(db: Db): Promise<void> {
   const q = queues.get(db);

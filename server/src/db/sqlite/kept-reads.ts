@@ -1,10 +1,15 @@
 import type { Db } from '../connection.js';
-import { commitMark } from './open.js';
+import { inOneSnapshot } from './open.js';
 
 /** Rows kept per database; past this many they are dropped together (an attacker's cookies cannot grow it). */
 const MAX_KEPT = 20_000;
 
 export interface KeptReadsOptions<R> {
+  /**
+   * A value that moves with every commit that can change a row's answer, on any connection or process; read in
+   * the same snapshot as the rows.
+   */
+  mark(db: Db): unknown;
   /** The row of `key` as of now, read on the spot; undefined when there is none, as the query's `where` says. */
   read(db: Db, key: string, now: number): R | undefined;
   /** The same read queued as usual, while a transaction is open on the connection. */
@@ -22,59 +27,63 @@ interface Asked<R> {
 
 interface Kept<R> {
   rows: Map<string, R>;
-  /** The commit mark the rows were read under; they are dropped as soon as it moves. */
-  mark: string | undefined;
+  /** The mark the rows were read under; they are dropped as soon as it moves. */
+  mark: unknown;
   asked: Asked<R>[];
 }
 
 /**
- * SQLite only: point reads asked for during one event-loop turn, answered together just after it, from rows kept
- * while nothing at all was committed to the file (open.ts `commitMark`: any connection or process, this one
- * included), otherwise read again. Each answer is as fresh as a read made on its request's arrival: the mark is
- * taken after the turn in which the request was read from its socket, so a commit that ended before the request was
- * sent has moved it. Checking the mark once per turn costs a third of one read; kept rows cost nothing.
+ * SQLite only: point reads asked for during one event-loop turn, answered together just after it in one snapshot,
+ * from rows kept while the mark stayed put, otherwise read again. Each answer is as fresh as a read made on its
+ * request's arrival: the snapshot is taken after the turn in which the request was read from its socket, so a
+ * commit that ended before the request was sent is in it, and has moved the mark if it changed any kept row.
  */
 export function keptReads<R>(o: KeptReadsOptions<R>): (db: Db, key: string, now: number) => Promise<R | undefined> {
   const kept = new WeakMap<Db, Kept<R>>();
 
+  const one = (db: Db, k: Kept<R>, a: Asked<R>) => {
+    try {
+      let row = k.rows.get(a.key);
+      if (row !== undefined && !o.holds(row, a.now)) {
+        k.rows.delete(a.key);
+        row = undefined;
+      }
+      if (row === undefined) {
+        row = o.read(db, a.key, a.now);
+        if (row !== undefined) {
+          if (k.rows.size >= MAX_KEPT) k.rows.clear();
+          k.rows.set(a.key, row);
+        }
+      }
+      a.resolve(row);
+    } catch (error) {
+      a.reject(error);
+    }
+  };
+
   const answer = (db: Db, k: Kept<R>) => {
     const asked = k.asked;
     k.asked = [];
-    let mark: string | undefined;
+    let answered: { value: void } | undefined;
     try {
-      mark = commitMark(db);
+      answered = inOneSnapshot(db, () => {
+        const mark = o.mark(db);
+        if (mark !== k.mark) {
+          k.rows.clear();
+          k.mark = mark;
+        }
+        for (const a of asked) one(db, k, a);
+      });
     } catch (error) {
       // The connection closed under a turn's requests (the server stopping): they fail, the process goes on.
       for (const a of asked) a.reject(error);
       return;
     }
-    if (mark === undefined || mark !== k.mark) {
-      k.rows.clear();
-      k.mark = mark;
-    }
-    for (const a of asked) {
-      if (mark === undefined) {
-        o.queued(db, a.key, a.now).then(a.resolve, a.reject);
-        continue;
-      }
-      try {
-        let row = k.rows.get(a.key);
-        if (row !== undefined && !o.holds(row, a.now)) {
-          k.rows.delete(a.key);
-          row = undefined;
-        }
-        if (row === undefined) {
-          row = o.read(db, a.key, a.now);
-          if (row !== undefined) {
-            if (k.rows.size >= MAX_KEPT) k.rows.clear();
-            k.rows.set(a.key, row);
-          }
-        }
-        a.resolve(row);
-      } catch (error) {
-        a.reject(error);
-      }
-    }
+    if (answered) return;
+    // A transaction is open on the connection: its writes may change the rows, and they are not committed yet.
+    k.rows.clear();
+    k.mark = undefined;
+    for (const a of asked) o.queued(db, a.key, a.now).then(a.resolve, a.reject);
   };
 
   return (db, key, now) => new Promise((resolve, reject) => {

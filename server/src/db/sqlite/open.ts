@@ -12,7 +12,18 @@ import { cachedStatements } from './statement-cache.js';
 
 const handles = new WeakMap<Db, SQLite.Database>();
 const cached = new WeakMap<Db, SqliteDatabase>();
-const marks = new WeakMap<Db, { others: SQLite.Statement; own: SQLite.Statement }>();
+
+/** The connection `inOneSnapshot` reads on, with its statements. */
+interface SnapshotConnection {
+  sqlite: SQLite.Database;
+  statements: SqliteDatabase;
+  begin: SQLite.Statement;
+  commit: SQLite.Statement;
+}
+const snapshotConnections = new WeakMap<Db, SnapshotConnection>();
+/** Databases inside `inOneSnapshot`, whose `readAtOnce` reads on its connection. */
+const inSnapshot = new WeakSet<Db>();
+const lazySnapshots = new WeakMap<Db, () => SnapshotConnection>();
 
 /**
  * SQLite only: opens (creating if needed) the file with the settings every connection needs (pragmas.mjs).
@@ -29,13 +40,31 @@ export function openSqlite(file: string): Db {
   sqlite.function('distance_km', { deterministic: true },
     (lat1, lng1, lat2, lng2) => distanceKm({ lat: Number(lat1), lng: Number(lng1) }, { lat: Number(lat2), lng: Number(lng2) }));
   const statements = cachedStatements(sqlite);
+  let reader: SQLite.Database | undefined;
+  const closeMain = statements.close;
+  statements.close = () => {
+    reader?.close();
+    closeMain();
+  };
   const db = new Kysely<Database>({ dialect: immediateSqliteDialect({ database: statements }) });
   handles.set(db, sqlite);
   cached.set(db, statements);
-  marks.set(db, {
-    others: sqlite.prepare('pragma data_version').pluck(),
-    own: sqlite.prepare('select total_changes()').pluck(),
+  // A file gets a second connection for the snapshots, opened at the first; a database in memory cannot.
+  const snapshotsOn = (on: SQLite.Database): SnapshotConnection => ({
+    sqlite: on, statements: on === sqlite ? statements : cachedStatements(on),
+    begin: on.prepare('begin'), commit: on.prepare('commit'),
   });
+  if (sqlite.memory) {
+    snapshotConnections.set(db, snapshotsOn(sqlite));
+  } else {
+    lazySnapshots.set(db, () => {
+      if (!sqlite.open) throw new TypeError('The database connection is not open');
+      reader = new SQLite(file, { fileMustExist: true });
+      reader.pragma('query_only = ON');
+      reader.pragma('busy_timeout = 5000');
+      return snapshotsOn(reader);
+    });
+  }
   return db;
 }
 
@@ -46,24 +75,40 @@ export function openSqlite(file: string): Db {
  * one shape per statement (row-objects.ts).
  */
 export function readAtOnce(db: Db, text: string, parameters: readonly unknown[]): unknown[] | undefined {
-  const sqlite = handles.get(db);
-  const statements = cached.get(db);
-  if (!sqlite || !statements || sqlite.inTransaction) return undefined;
+  const snapshot = inSnapshot.has(db) ? snapshotConnections.get(db) : undefined;
+  const sqlite = snapshot?.sqlite ?? handles.get(db);
+  const statements = snapshot?.statements ?? cached.get(db);
+  if (!sqlite || !statements || (sqlite.inTransaction && !snapshot)) return undefined;
   const statement = statements.prepare(text) as unknown as SQLite.Statement;
   return statement.reader ? allRows(statement, parameters) : undefined;
 }
 
 /**
- * SQLite only: a value that differs from every earlier one once anything may have been committed to the file since:
- * by another connection, process or thread (`data_version`), or by this connection (its count of changed rows, which
- * also grows by changes rolled back: a new value never means nothing changed). Undefined while a transaction is open
- * on the connection, whose writes are not committed yet, or for another database.
+ * SQLite only: `read` inside one read transaction, so that all its reads (`readAtOnce`) see one committed state of
+ * the file, taken once instead of once per statement. A file is read on a connection of its own without a memory
+ * map: after any other connection's commit a new state starts from an empty page cache, and on the mapped
+ * connection that start costs several times as much (measured: 60-140 against 15-20 µs while grabs commit).
+ * `read` must not write, nor wait. Undefined, without calling `read`, while a transaction is open on the
+ * connection (a database in memory, read on its only connection, whose writes are not committed yet), or for
+ * another database.
  */
-export function commitMark(db: Db): string | undefined {
-  const sqlite = handles.get(db);
-  const mark = marks.get(db);
-  if (!sqlite || !mark || sqlite.inTransaction) return undefined;
-  return `${mark.others.get() as number}:${mark.own.get() as number}`;
+export function inOneSnapshot<T>(db: Db, read: () => T): { value: T } | undefined {
+  let c = snapshotConnections.get(db);
+  if (!c) {
+    const open = lazySnapshots.get(db);
+    if (!open) return undefined;
+    snapshotConnections.set(db, c = open());
+  }
+  if (c.sqlite.inTransaction) return undefined;
+  c.begin.run();
+  inSnapshot.add(db);
+  try {
+    return { value: read() };
+  } finally {
+    inSnapshot.delete(db);
+    // A read transaction has nothing to undo: COMMIT only ends it.
+    if (c.sqlite.inTransaction) c.commit.run();
+  }
 }
 
 /**

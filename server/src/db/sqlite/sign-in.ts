@@ -88,6 +88,11 @@ function writerOf(db: Db): Writer {
   return w;
 }
 
+/** Starts the writing thread of `db` (a file) now, instead of at the first sign-in. */
+export function startSignInWriter(db: Db): void {
+  writerOf(db);
+}
+
 /** Ends the writing thread of `db`, if it has one; called before the database closes. */
 export async function closeSignInWriter(db: Db): Promise<void> {
   const w = writers.get(db);
