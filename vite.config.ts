@@ -23,7 +23,7 @@ export default defineConfig({
     // from the network with its first feed page in it, the cached shell standing in when there is none.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      injectRegister: 'inline',
       includeAssets: ['favicon.svg', 'icons/icon-180.png'],
       manifest: {
         name: 'Brimzo 附近优惠券',

@@ -1,10 +1,15 @@
-/* global self, caches */
-// Imported by the service worker ahead of its own routes (vite.config.ts). A navigation to the entry page takes
-// the page its navigation preload brought from the network: for a returning visit the server put that visit's first
-// feed page in it (server/src/plugins/feed-page.ts), so it is never cached. Offline, without preload, or with no
-// answer in time, the precached shell, as the worker's own route would serve it.
+/* global self, caches, Response, ReadableStream, TextEncoder */
+// Imported by the service worker ahead of its own routes (vite.config.ts). A navigation to the entry page gets the
+// precached shell at once, and, where the shell leaves room for it, this visit's first feed page from the network:
+// the navigation preload carried the feed query the page stored, and the server answered it
+// (server/src/plugins/feed-page.ts). The browser reads the shell's head while the feed is on its way; the first
+// paint's script, after that place, finds the reply in the page. Offline, without preload, or with no answer in
+// time, the shell alone, as the worker's own route would serve it.
 const ENTRY_PATHS = ['/', '/index.html'];
 const SHELL = '/index.html';
+// As in common/early-feed.ts (this file is served as it is, not built).
+const FEED_MARK = '<!--early-feed-->';
+const FEED_ELEMENT = '<script type="application/json" id="early-feed">';
 const NETWORK_WAIT_MS = 3000;
 
 self.addEventListener('fetch', (event) => {
@@ -17,13 +22,53 @@ self.addEventListener('fetch', (event) => {
   event.stopImmediatePropagation();
 });
 
-async function entryPage(event) {
+/** The feed element the server sent for this navigation, or nothing. */
+async function feedPart(event) {
   let timer;
   const late = new Promise((resolve) => (timer = setTimeout(resolve, NETWORK_WAIT_MS)));
-  const preloaded = await Promise.race([event.preloadResponse.catch(() => undefined), late]);
-  clearTimeout(timer);
-  if (preloaded && preloaded.ok) return preloaded;
+  try {
+    const preloaded = await Promise.race([event.preloadResponse, late]);
+    if (!preloaded || !preloaded.ok) return '';
+    const text = await Promise.race([preloaded.text(), late]);
+    return typeof text === 'string' && text.startsWith(FEED_ELEMENT) ? text : '';
+  } catch {
+    return '';
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Workbox's precache (its name for this scope); the shell changes only with a new worker, so it is read once. */
+const PRECACHE = `workbox-precache-v2-${self.registration.scope}`;
+let shell;
+
+function shellPage() {
   // Precache keys carry the file's revision in their query.
-  const shell = await caches.match(SHELL, { ignoreSearch: true });
-  return shell ?? fetch(event.request);
+  shell ??= caches.open(PRECACHE)
+    .then((cache) => cache.match(SHELL, { ignoreSearch: true }))
+    .then((found) => found ?? caches.match(SHELL, { ignoreSearch: true }))
+    .then((found) => (found ? found.text() : undefined));
+  // Not there yet (installing) or not readable: asked again next time.
+  shell.then((page) => page === undefined && (shell = undefined), () => (shell = undefined));
+  return shell.catch(() => undefined);
+}
+
+async function entryPage(event) {
+  const feed = feedPart(event);
+  event.waitUntil(feed);
+  const page = await shellPage();
+  if (page === undefined) return fetch(event.request);
+  const at = page.indexOf(FEED_MARK);
+  const headers = { 'content-type': 'text/html; charset=utf-8' };
+  if (at < 0) return new Response(page, { headers });
+  const encoder = new TextEncoder();
+  const body = new ReadableStream({
+    async start(controller) {
+      controller.enqueue(encoder.encode(page.slice(0, at)));
+      controller.enqueue(encoder.encode(await feed));
+      controller.enqueue(encoder.encode(page.slice(at + FEED_MARK.length)));
+      controller.close();
+    },
+  });
+  return new Response(body, { headers });
 }

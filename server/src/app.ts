@@ -109,7 +109,7 @@ export async function buildServer(config: ServerConfig, given: Partial<ServerDep
   }
 
   if (config.staticDir && fs.existsSync(config.staticDir)) {
-    await app.register(feedPage, { staticDir: config.staticDir, token: config.authToken });
+    await app.register(feedPage, { token: config.authToken });
     await appFiles(app, config.staticDir);
   }
   await app.register(fp(deskPage));

@@ -10,9 +10,9 @@ import { LAKE, makeShop, makeVoucher } from './support/voucher-fixtures.js';
 const SHELL = `<!doctype html><html><head><title>券</title>${FEED_MARK}<script>/* first paint */</script></head><body></body></html>`;
 const QUERY = formEncode({ lat: LAKE.lat, lng: LAKE.lng, index: 0, size: 5 });
 
-async function appServer(shell = SHELL) {
+async function appServer() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-dist-'));
-  fs.writeFileSync(path.join(root, 'index.html'), shell);
+  fs.writeFileSync(path.join(root, 'index.html'), SHELL);
   const s = await build({ config: { staticDir: root } });
   const { shop } = await makeShop(s.db, s.clock.now);
   return { s, shop };
@@ -34,15 +34,15 @@ function embedded(page: string): unknown {
   return found ? JSON.parse(found[1]) : undefined;
 }
 
-describe('the entry page of a navigation that carries the feed query', () => {
-  it.each(['/', '/index.html'])('at %s holds the feed route\'s own reply for that query, for this visit only', async (url) => {
+describe('a navigation that carries the feed query', () => {
+  it.each(['/', '/index.html'])('at %s gets the feed route\'s own reply for that query as an element, for this visit only', async (url) => {
     const { s, shop } = await appServer();
     for (let i = 0; i < 3; i++) await makeVoucher(s.db, shop.id, s.clock.now, { voucher_name: `双人套餐${i}` });
     const res = await entry(s, url, { [PRELOAD_HEADER]: QUERY });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.body).not.toContain(FEED_MARK);
+    expect(res.body).toMatch(/^<script type="application\/json" id="early-feed">[^<]*<\/script>$/);
     const direct = (await feedReply(s, QUERY)).json();
     expect(direct.data).toHaveLength(3);
     expect(embedded(res.body)).toEqual({ query: QUERY, reply: direct });
@@ -53,9 +53,11 @@ describe('the entry page of a navigation that carries the feed query', () => {
     const hostile = '</script><script>alert(1)</script><!--<script>]]>&amp;\u2028';
     await makeVoucher(s.db, shop.id, s.clock.now, { voucher_name: hostile, instructions: '</SCRIPT >' });
     const res = await entry(s, '/', { [PRELOAD_HEADER]: QUERY });
-    expect(res.body.match(/<script/gi)).toHaveLength(2);
-    expect(res.body).not.toContain('<!--<');
-    const { reply } = embedded(res.body) as { reply: { data: { voucherName: string; instructions: string }[] } };
+    // Inside the shell, where the page's first script follows.
+    const page = SHELL.replace(FEED_MARK, res.body);
+    expect(page.match(/<script/gi)).toHaveLength(2);
+    expect(page).not.toContain('<!--<');
+    const { reply } = embedded(page) as { reply: { data: { voucherName: string; instructions: string }[] } };
     expect(reply.data[0]).toMatchObject({ voucherName: hostile, instructions: '</SCRIPT >' });
   });
 
@@ -74,19 +76,11 @@ describe('the entry page of a navigation that carries the feed query', () => {
     ['fields in another order', formEncode({ lng: LAKE.lng, lat: LAKE.lat, index: 0, size: 5 })],
     ['a field more', `${QUERY}&type=1`],
     ['an overlong value', formEncode({ lat: '3'.repeat(80), lng: LAKE.lng, index: 0, size: 5 })],
-  ])('with %s sends the built file as it is', async (_case, header) => {
+  ])('with %s gets the built file as it is', async (_case, header) => {
     const { s } = await appServer();
     const res = await entry(s, '/', header === undefined ? {} : { [PRELOAD_HEADER]: header });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(SHELL);
-    expect(res.headers['cache-control']).toBe(REVALIDATE);
-  });
-
-  it('sends a built file without room for the reply as it is', async () => {
-    const shell = '<!doctype html><title>券</title>';
-    const { s } = await appServer(shell);
-    const res = await entry(s, '/', { [PRELOAD_HEADER]: QUERY });
-    expect(res.body).toBe(shell);
     expect(res.headers['cache-control']).toBe(REVALIDATE);
   });
 });

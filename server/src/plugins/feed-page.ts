@@ -1,12 +1,11 @@
-// A returning visit's entry page with its first feed page inside. The app's service worker sends the query of the
-// feed's first page (as the page last stored it) with the navigation, in the navigation preload header; the entry
-// page then carries this very visit's reply to that query, and the page draws it instead of asking again. Without
-// the header (a first visit, no worker, nothing stored) the built file goes out as it is.
-import fs from 'node:fs/promises';
-import path from 'node:path';
+// A returning visit's first feed page, for its entry page. The app's service worker sends the query of the feed's
+// first page (as the page last stored it) with the navigation, in the navigation preload header; the answer is
+// the feed route's reply to it as an HTML element, which the worker puts into the cached entry page where the build
+// left room (public/sw-entry-page.js), and the page draws this very reply instead of asking again. Without the
+// header (a first visit, no worker, nothing stored) the built file goes out as it is.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { type EmbeddedFeed, FEED_ELEMENT_ID, FEED_MARK, PRELOAD_HEADER } from '../../../common/early-feed.js';
+import { type EmbeddedFeed, FEED_ELEMENT_ID, PRELOAD_HEADER } from '../../../common/early-feed.js';
 
 const FEED_URL = '/api/voucher/app/hotVouchers/';
 const ENTRY_PATHS = new Set(['/', '/index.html']);
@@ -18,21 +17,18 @@ export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-/** The entry page with `reply` (the feed route's envelope for `query`) where the build marked its place. */
-export function pageWithFeed(page: string, query: string, reply: unknown): string | undefined {
-  if (!page.includes(FEED_MARK)) return undefined;
+/** The element that carries `reply` (the feed route's envelope for `query`) into the page. */
+export function feedElement(query: string, reply: unknown): string {
   const feed: EmbeddedFeed = { query, reply };
-  const element = `<script type="application/json" id="${FEED_ELEMENT_ID}">${scriptSafeJson(feed)}</script>`;
-  return page.replace(FEED_MARK, () => element);
+  return `<script type="application/json" id="${FEED_ELEMENT_ID}">${scriptSafeJson(feed)}</script>`;
 }
 
 /**
  * Registered before the built app's files: their routes for the entry page get a hook that answers a navigation
- * carrying a feed query. The reply is the feed route's own (same session cookie, same checks), asked in-process.
+ * preload carrying a feed query. The reply is the feed route's own (same session cookie, same checks), asked
+ * in-process.
  */
-export default fp(async function feedPage(app: FastifyInstance, opts: { staticDir: string; token: string }) {
-  const entryFile = path.join(opts.staticDir, 'index.html');
-
+export default fp(async function feedPage(app: FastifyInstance, opts: { token: string }) {
   async function answer(request: FastifyRequest, reply: FastifyReply) {
     const query = request.headers[PRELOAD_HEADER];
     if (typeof query !== 'string' || !FEED_QUERY.test(query)) return;
@@ -54,10 +50,8 @@ export default fp(async function feedPage(app: FastifyInstance, opts: { staticDi
     } catch {
       return;
     }
-    const page = pageWithFeed(await fs.readFile(entryFile, 'utf8').catch(() => ''), query, envelope);
-    if (!page) return;
     // For this visit only: a copy kept anywhere would show a stale feed.
-    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(feedElement(query, envelope));
   }
 
   app.addHook('onRoute', (route) => {
