@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from './helper.js';
-import { CELLS_PER_DEGREE, cellOf } from '../src/lib/map-cells.js';
+import { BLOCK, blockRowStarts, blocksOfBox, type Cell, CELLS_PER_DEGREE, cellOf, cellsOfBox } from '../src/lib/map-cells.js';
+import { boxAround } from '../src/lib/geo-distance.js';
 import { LAKE, makeShop, makeVoucher, offset } from './support/voucher-fixtures.js';
 
 const cellsOf = async (s: TestServer, ids: number[]) => (await s.db.selectFrom('vouchers').select(['id', 'cell'])
@@ -62,5 +63,27 @@ describe('map cells of vouchers', () => {
     expect(await hot()).toEqual(['搬来', '近5', '近4']);
     await s.db.updateTable('businesses').set({ application_status: 4 }).where('id', '=', shop.id).execute();
     expect(await hot()).toEqual(['近5', '近4', '近3']);
+  });
+
+  it.each([
+    ['the lake', LAKE, 1], ['the lake', LAKE, 8], ['a block corner', { lat: 30.25, lng: 120.125 }, 4],
+    ['south and west of the meridian and the equator', { lat: -0.01, lng: -0.01 }, 3],
+  ])('group every cell of a box into exactly one of its blocks: %s, %d km', (_place, at, km) => {
+    const box = boxAround(at, km);
+    const inBlocks = blocksOfBox(box, 100)!.flatMap((b) => blockRowStarts(b)
+      .flatMap((start) => Array.from({ length: BLOCK }, (_, i) => start + i)));
+    expect(new Set(inBlocks).size).toBe(inBlocks.length);
+    const cells = new Set(cellsOfBox(box, 10_000)!.map((c) => c.id));
+    expect([...cells].filter((c) => !inBlocks.includes(c))).toEqual([]);
+    // Each cell is in the one block that a point inside the cell is read by.
+    const centre = (c: Cell) => ({ lat: (c.row + 0.5) / CELLS_PER_DEGREE - 90, lng: (c.column + 0.5) / CELLS_PER_DEGREE - 180 });
+    const ownBlock = (c: Cell) => {
+      const blocks = blocksOfBox(boxAround(centre(c), 0.001), 1)!;
+      return blockRowStarts(blocks[0]).some((start) => c.id >= start && c.id < start + BLOCK);
+    };
+    expect(cellsOfBox(box, 10_000)!.filter((c) => !ownBlock(c))).toEqual([]);
+    // And no block beside the box.
+    expect(blocksOfBox(box, 100)!.filter((b) => !blockRowStarts(b)
+      .some((start) => Array.from({ length: BLOCK }, (_, i) => start + i).some((c) => cells.has(c))))).toEqual([]);
   });
 });

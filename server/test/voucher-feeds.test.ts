@@ -4,7 +4,9 @@ import { sql } from 'kysely';
 import { boxAround, distanceKm, type Position } from '../src/lib/geo-distance.js';
 import { LAKE, makeShop, makeVoucher, offset } from './support/voucher-fixtures.js';
 import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
-import { CELLS_PER_DEGREE } from '../src/lib/map-cells.js';
+import { BLOCK, CELLS_PER_DEGREE } from '../src/lib/map-cells.js';
+
+const BLOCK_DEGREES = CELLS_PER_DEGREE / BLOCK;
 
 const here = { lat: String(LAKE.lat), lng: String(LAKE.lng) };
 
@@ -170,6 +172,17 @@ describe('voucher lists over a whole city', () => {
         ...edges(1).map((pos) => ({ pos, total: 9, received: [8, 8] })),
         ...Array.from({ length: 16 }, (_, i) => ({ pos: offset(0.999 * Math.cos(i * Math.PI / 8),
           0.999 * Math.sin(i * Math.PI / 8)), total: 9, received: [8] })),
+      ];
+    }],
+    // Shops on and just beside the lines of the blocks of cells that sparse areas are read by, and on their corners.
+    ['shops on block lines', (rnd) => {
+      const lines = (x: number) => [Math.floor(x * BLOCK_DEGREES) / BLOCK_DEGREES, Math.ceil(x * BLOCK_DEGREES) / BLOCK_DEGREES]
+        .flatMap((l) => [l, l - 1e-9, l + 1e-9]);
+      const [lats, lngs] = [lines(LAKE.lat), lines(LAKE.lng)];
+      return [
+        ...lats.flatMap((lat) => lngs.map((lng) => ({ pos: { lat, lng }, total: 5, received: [Math.floor(rnd() * 4)] }))),
+        ...lats.map((lat) => ({ pos: { lat, lng: LAKE.lng + (rnd() - 0.5) * 0.05 }, total: 5, received: [1, 2] })),
+        ...lngs.map((lng) => ({ pos: { lat: LAKE.lat + (rnd() - 0.5) * 0.05, lng }, total: 5, received: [2, 3] })),
       ];
     }],
   ];

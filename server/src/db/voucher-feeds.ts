@@ -3,6 +3,7 @@ import type { Db } from './connection.js';
 import { isPostgres } from './dialect.js';
 import type { VoucherRow } from './schema.js';
 import { rankedLiveVouchers, rankedVouchersAround, rankedVouchersInBox } from './feed-lookups.js';
+import { keptHotList } from './sqlite/kept-hot-page.js';
 
 /**
  * The voucher lists. Every list holds only live vouchers (unexpired, not sold out) of listed shops.
@@ -50,6 +51,9 @@ export async function feed(db: Db, q: FeedQuery): Promise<FeedItem[]> {
 
 async function nearby(db: Db, q: FeedQuery, at: Position) {
   const banded = q.order === 'popular';
+  // SQLite's hot list ranks what its map cells keep in memory while nothing is committed, the same page.
+  const kept = banded && q.category === undefined && !isPostgres(db) ? keptHotList(db, at, q) : undefined;
+  if (kept) return kept;
   let km = FIRST_BOX_KM;
   // One query finds the smallest box that holds the page and ranks it. Worth it for the nearest list, which may
   // start at a few hundred metres where shops are dense, and on PostgreSQL, where each query is a round trip; on

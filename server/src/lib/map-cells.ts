@@ -44,3 +44,25 @@ export function cellWithin(cell: Cell, at: Position, km: number): boolean {
   const lng = [cell.column, cell.column + 1].map((c) => c / CELLS_PER_DEGREE - 180);
   return lat.every((a) => lng.every((b) => distanceKm(at, { lat: a, lng: b }) < km - 1e-6));
 }
+
+/**
+ * A block of BLOCK × BLOCK cells (about 7 × 6 km in the south of China), what a sparse area is read by; numbered
+ * as the cells are, by its row of blocks times ROW plus its column of blocks.
+ */
+export const BLOCK = 16;
+
+/** Every block the box touches, or undefined where there would be more than `most`. */
+export function blocksOfBox(box: Box, most: number): number[] | undefined {
+  const [b0, b1] = [rowOf(box.minLat - EDGE), rowOf(box.maxLat + EDGE)].map((r) => Math.floor(r / BLOCK));
+  const [c0, c1] = [columnOf(box.minLng - EDGE), columnOf(box.maxLng + EDGE)].map((c) => Math.floor(c / BLOCK));
+  if ((b1 - b0 + 1) * (c1 - c0 + 1) > most) return undefined;
+  const blocks: number[] = [];
+  for (let row = b0; row <= b1; row++) for (let column = c0; column <= c1; column++) blocks.push(row * ROW + column);
+  return blocks;
+}
+
+/** The first cell of each row of cells of a block: its cells are those up to BLOCK - 1 past each. */
+export function blockRowStarts(block: number): number[] {
+  const [row, column] = [Math.floor(block / ROW), block % ROW];
+  return Array.from({ length: BLOCK }, (_, i) => (row * BLOCK + i) * ROW + column * BLOCK);
+}
