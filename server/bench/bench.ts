@@ -33,6 +33,7 @@ const N = Math.min(4, os.availableParallelism());
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-bench-'));
 const ratio = (name: string, a: number, b: number, target: string) => line(`${name} (target ${target})`, a / b);
+const load = () => os.loadavg().map((x) => x.toFixed(1)).join(' ');
 
 /** Single-row write transactions per second on this disk, on the settings the server runs (WAL, synchronous=FULL). */
 function rawCommits(): number {
@@ -82,57 +83,78 @@ function grabCheck(file: string, voucherId: number, granted: number) {
 
 type Rates = Record<string, Record<number, number>>;
 
+/** Grab rounds with one process; its rates move between runs more than the ratios of adjacent measures do. */
+const GRAB_ROUNDS = 3;
+
 /**
- * With `workers` processes on a fresh flash sale: the trivial route (measured by `trivialRate` into `rates.trivial`),
- * the disk's raw commit rate, then every user grabbing once, and the check that nothing was oversold.
+ * With `workers` processes on a fresh flash sale: `before` (the throughput group's own trivial figures), then rounds
+ * of: the trivial route, the disk's raw commit rate, and every user of the round's own voucher grabbing it once,
+ * checked for overselling. The rows are the medians over the rounds, the ratios to the trivial route and the disk
+ * the medians of each round's ratio (`rates.grabTrivial`, `rates.grabDisk`). The trivial route is sent by people who
+ * grab nothing, so no grab finds its session read before.
  */
 async function grabRun(workers: number, rates: Rates,
-  trivialRate: (port: number, pid: number | undefined, trivial: BenchRequest[]) => Promise<void>) {
+  before?: (port: number, pid: number | undefined, trivial: BenchRequest[]) => Promise<void>) {
+  const rounds = workers === 1 ? GRAB_ROUNDS : 1;
   const sale = path.join(dir, `sale-${workers}.sqlite`);
   fs.rmSync(sale, { force: true });
   const db = await migrated(sale);
-  const { voucherId, people } = seedFlashSale(db, USERS, STOCK, Date.now());
+  const browsing = seedFlashSale(db, 1000, 1, Date.now());
+  const sales = Array.from({ length: rounds }, () => seedFlashSale(db, USERS, STOCK, Date.now()));
   db.close();
+  const measured = { trivial: [] as number[], grab: [] as number[], commits: [] as number[] };
   await withServer(sale, workers, async (port, pid) => {
-    const trivial = people.slice(0, 1000).map((p) => ({ path: '/api/voucher/app/update', body: form({ id: voucherId }),
-      cookie: p.cookie }));
-    await trivialRate(port, pid, trivial);
-    const grabs = people.map((p) => ({ path: '/api/voucher/app/grab/', body: form({ voucherId, userId: p.userId }),
-      cookie: p.cookie }));
-    // The disk's rate is taken right before the grabs it is compared with: it moves with the machine's load.
-    rates.commits[workers] = rawCommits();
-    // Timed by the load threads themselves: their start-up is no part of the grabs' time.
-    const r = await cannon(port, grabs, { connections: CONNECTIONS, once: true });
-    rates.grab[workers] = r.rate;
-    if (r.total !== USERS || r.errors) console.log(`  (${r.total} of ${USERS} grabs answered, ${r.errors} errors)`);
-    grabCheck(sale, voucherId, r.succeeded);
+    const trivial = browsing.people.map((p) => ({ path: '/api/voucher/app/update',
+      body: form({ id: browsing.voucherId }), cookie: p.cookie }));
+    await before?.(port, pid, trivial);
+    for (const [round, { voucherId, people }] of sales.entries()) {
+      measured.trivial.push(await measure(port, trivial));
+      const grabs = people.map((p) => ({ path: '/api/voucher/app/grab/', body: form({ voucherId, userId: p.userId }),
+        cookie: p.cookie }));
+      // The disk's rate is taken right before the grabs it is compared with: it moves with the machine's load.
+      measured.commits.push(rawCommits());
+      // Timed by the load threads themselves: their start-up is no part of the grabs' time.
+      const r = await cannon(port, grabs, { connections: CONNECTIONS, once: true });
+      measured.grab.push(r.rate);
+      if (r.total !== USERS || r.errors) console.log(`  (${r.total} of ${USERS} grabs answered, ${r.errors} errors)`);
+      grabCheck(sale, voucherId, r.succeeded);
+      if (rounds > 1) {
+        console.log(`  round ${round + 1}: grabs ${r.rate.toFixed(0)} / trivial ${measured.trivial[round].toFixed(0)} `
+          + `= ${(r.rate / measured.trivial[round]).toFixed(3)}; load ${load()}`);
+      }
+    }
   });
+  rates.grabBeside[workers] = median(measured.trivial);
+  rates.grab[workers] = median(measured.grab);
+  rates.commits[workers] = median(measured.commits);
+  rates.grabTrivial[workers] = median(measured.grab.map((g, i) => g / measured.trivial[i]));
+  rates.grabDisk[workers] = median(measured.grab.map((g, i) => g / measured.commits[i]));
   const label = `${workers} process${workers > 1 ? 'es' : ''}`;
-  line(`trivial route (token, session, form, envelope), ${label}`, rates.trivial[workers], ' req/s');
-  line(`raw better-sqlite3 single-row commits (WAL, synchronous=FULL), before the grabs with ${label}`,
+  const of = rounds > 1 ? `, median of ${rounds} rounds` : '';
+  line(`trivial route (token, session, form, envelope), ${label}, before the grabs${of}`, rates.grabBeside[workers],
+    ' req/s');
+  line(`raw better-sqlite3 single-row commits (WAL, synchronous=FULL), before the grabs with ${label}${of}`,
     rates.commits[workers], ' /s');
-  line(`grabs on one voucher (stock ${STOCK}, ${USERS} users, ${CONNECTIONS} connections), ${label}`,
+  line(`grabs on one voucher (stock ${STOCK}, ${USERS} users, ${CONNECTIONS} connections), ${label}${of}`,
     rates.grab[workers], ' req/s');
+}
+
+/** The grab rows' ratios: each a median of the rounds' own (grabRun). */
+function grabRatios(rates: Rates) {
+  line('grabs / trivial, one process, synchronous=FULL (target >= 0.6)', rates.grabTrivial[1]);
+  line('grabs per second / raw single-row commits per second, one process (target >= 2)', rates.grabDisk[1]);
+  line(`grabs per second / raw single-row commits per second, ${N} processes (target >= 2)`, rates.grabDisk[N]);
 }
 
 /** Only the grab rows: the trivial route, the disk and the grabs with 1 and N processes. */
 async function grabFigures() {
   console.log(`load average at start: ${load()}`);
-  const rates: Rates = { trivial: {}, grab: {}, commits: {} };
-  for (const workers of [1, N]) {
-    await grabRun(workers, rates, async (port, _pid, trivial) => {
-      rates.trivial[workers] = await measure(port, trivial);
-    });
-  }
-  ratio('grabs / trivial, one process, synchronous=FULL', rates.grab[1], rates.trivial[1], '>= 0.6');
-  ratio('grabs per second / raw single-row commits per second, one process', rates.grab[1], rates.commits[1], '>= 2');
-  ratio(`grabs per second / raw single-row commits per second, ${N} processes`, rates.grab[N], rates.commits[N],
-    '>= 2');
+  const rates: Rates = { grab: {}, commits: {}, grabBeside: {}, grabTrivial: {}, grabDisk: {} };
+  for (const workers of [1, N]) await grabRun(workers, rates);
+  grabRatios(rates);
   ratio(`grabs with ${N} processes / with 1`, rates.grab[N], rates.grab[1], 'none');
   console.log(`load average at end: ${load()}`);
 }
-
-const load = () => os.loadavg().map((x) => x.toFixed(1)).join(' ');
 
 async function throughputFigures() {
   console.log(`load average at start: ${load()}`);
@@ -151,7 +173,9 @@ async function throughputFigures() {
   const search = spots.map((s, i) => ({ path: '/api/voucher/app/searchAll/0/10',
     body: form({ ...s, text: words[i % words.length] }) }));
 
-  const rates: Rates = { trivial: {}, hot: {}, search: {}, grab: {}, commits: {} };
+  const rates: Rates = {
+    trivial: {}, hot: {}, search: {}, grab: {}, commits: {}, grabBeside: {}, grabTrivial: {}, grabDisk: {},
+  };
   for (const workers of [1, N]) {
     await grabRun(workers, rates, async (port, pid, trivial) => {
       if (workers === 1) {
@@ -181,10 +205,7 @@ async function throughputFigures() {
   ratio('trivial / bare Fastify, one process each', rates.trivial[1], framework, '>= 0.6');
   ratio('hotVouchers / trivial, one process', rates.hot[1], rates.trivial[1], '>= 0.5');
   ratio('searchAll / trivial, one process', rates.search[1], rates.trivial[1], 'none');
-  ratio('grabs / trivial, one process, synchronous=FULL', rates.grab[1], rates.trivial[1], '>= 0.6');
-  ratio('grabs per second / raw single-row commits per second, one process', rates.grab[1], rates.commits[1], '>= 2');
-  ratio(`grabs per second / raw single-row commits per second, ${N} processes`, rates.grab[N], rates.commits[N],
-    '>= 2');
+  grabRatios(rates);
   ratio(`hotVouchers with ${N} processes / with 1`, rates.hot[N], rates.hot[1], '>= 3');
   ratio(`trivial with ${N} processes / with 1`, rates.trivial[N], rates.trivial[1], 'none');
   ratio(`grabs with ${N} processes / with 1`, rates.grab[N], rates.grab[1], 'none');

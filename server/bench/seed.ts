@@ -101,11 +101,12 @@ export function seedCity(db: SQLite.Database, shops: number, perShop: number, no
 }
 
 /**
- * One hot voucher and `users` consumers with sessions; the cookies to send, one per user. Each session ends where a
- * sign-in (or the last hour's use) leaves it, so a grab is measured without a one-off session extension.
+ * One hot voucher and `users` new consumers with sessions; the cookies to send, one per user. Each session ends
+ * where a sign-in (or the last hour's use) leaves it, so a grab is measured without a one-off session extension.
  */
 export function seedFlashSale(db: SQLite.Database, users: number, stock: number, now: number) {
-  seedCity(db, 1, 0, now);
+  // One shop holds every sale of the database.
+  if (!db.prepare('select 1 from businesses').get()) seedCity(db, 1, 0, now);
   const shopId = (db.prepare('select id from businesses').get() as { id: number }).id;
   const voucherId = Number(db.prepare(`insert into vouchers (business_id, voucher_name, voucher_type,
     voucher_cast_cents, full_subtraction_cents, voucher_total, instructions, commodity_img, term, long_time,
@@ -114,8 +115,10 @@ export function seedFlashSale(db: SQLite.Database, users: number, stock: number,
   const user = db.prepare('insert into users (phone, user_type, created_at) values (?, 1, ?)');
   const session = db.prepare(`insert into sessions (id, user_id, created_at, expires_at) values (?, ?, ?, ?)`);
   const people: { userId: number; cookie: string }[] = [];
+  // Numbers after any earlier sale's, so a database can hold several.
+  const first = (db.prepare("select count(*) as n from users where phone like '131%'").get() as { n: number }).n;
   db.transaction(() => {
-    for (let i = 0; i < users; i++) {
+    for (let i = first; i < first + users; i++) {
       const userId = Number(user.run(`131${String(i).padStart(8, '0')}`, now).lastInsertRowid);
       const token = newSessionToken();
       session.run(hashSessionToken(token), userId, now, now + SESSION_IDLE_MS);

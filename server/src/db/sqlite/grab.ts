@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type SQLite from 'better-sqlite3';
 import { STATUS, USER_TYPE } from '../businesses.js';
 import type { Db } from '../connection.js';
 import { type GrabOutcome, randomUseCode, refusalOf } from '../grab-outcome.js';
@@ -74,11 +75,14 @@ abstract class GrabQueue {
  */
 class ThreadQueue extends GrabQueue {
   private readonly worker: Worker;
+  /** This connection's busy wait, read at each send (`pragma()` would prepare it again every time). */
+  private readonly patience: SQLite.Statement;
   /** Sent and not yet answered, in the order sent: the writer answers in that order. */
   private sent: Pending[] = [];
 
   constructor(db: Db, lost: () => void) {
     super(db);
+    this.patience = sqliteHandle(db).prepare('pragma busy_timeout').pluck();
     this.worker = new Worker(new URL('./grab-writer.mjs', import.meta.url),
       { workerData: { file: sqliteHandle(db).name, kinds: KINDS, most: MOST_PER_BATCH } });
     // An idle writer does not keep the process alive.
@@ -103,7 +107,7 @@ class ThreadQueue extends GrabQueue {
   protected commit(grabs: Pending[]): void {
     for (const g of grabs) this.sent.push(g);
     this.worker.ref();
-    const patience = Number(sqliteHandle(this.db).pragma('busy_timeout', { simple: true }));
+    const patience = Number(this.patience.get());
     this.worker.postMessage({
       patience, grabs: grabs.map(({ userId, voucherId, now, codes }) => ({ userId, voucherId, now, codes })),
     });
