@@ -12,3 +12,11 @@ export interface EmbeddedFeed {
   query: string;
   reply: unknown;
 }
+
+/**
+ * Around the app's stylesheet and module links, after the first paint's script. A page from the network keeps
+ * them (the browser's look-ahead asks for them at once); the worker's copy leaves them out, and the first paint
+ * asks for them once the plain screen is on screen: from the worker's cache they would hold back that frame.
+ */
+export const APP_FILES_START = '<!--app-files-->';
+export const APP_FILES_END = '<!--/app-files-->';

@@ -120,6 +120,12 @@ describe('the first screen before the app', () => {
       })).jsonValue() as string[];
       await expect.poll(() => page.locator('.first-paint').count()).toBe(0);
       expect(await namesOf(page, '#app .voucher-item .voucher-name')).toEqual(plain);
+      // Each of the app's stylesheets is in once, named by the page or put in by the first paint.
+      expect(await page.evaluate(() => {
+        const named = document.querySelector<HTMLScriptElement>('script[data-app-styles]')!.dataset.appStyles!.split(' ');
+        const sheets = [...document.styleSheets].map((sheet) => sheet.href && new URL(sheet.href).pathname).filter(Boolean);
+        return sheets.filter((href) => href!.startsWith('/assets/')).sort().join(' ') === [...named].sort().join(' ');
+      })).toBe(true);
       return plain;
     };
 

@@ -4,11 +4,12 @@
 // the navigation preload carried the feed query the page stored, and the server answered it
 // (server/src/plugins/feed-page.ts). The browser reads the shell's head while the feed is on its way; the first
 // paint's script, after that place, finds the reply in the page. Offline, without preload, or with no answer in
-// time, the shell alone, as the worker's own route would serve it.
+// time, the shell alone.
 const ENTRY_PATHS = ['/', '/index.html'];
 const SHELL = '/index.html';
 // As in common/early-feed.ts (this file is served as it is, not built).
 const FEED_MARK = '<!--early-feed-->';
+const APP_FILES = /<!--app-files-->[\s\S]*?<!--\/app-files-->/;
 const FEED_ELEMENT = '<script type="application/json" id="early-feed">';
 const NETWORK_WAIT_MS = 3000;
 
@@ -47,7 +48,10 @@ function shellPage() {
   shell ??= caches.open(PRECACHE)
     .then((cache) => cache.match(SHELL, { ignoreSearch: true }))
     .then((found) => found ?? caches.match(SHELL, { ignoreSearch: true }))
-    .then((found) => (found ? found.text() : undefined));
+    // The app's files come from this cache anyway; named in the page they would hold back the first paint's
+    // frame, which asks for them itself.
+    .then((found) => (found ? found.text() : undefined))
+    .then((page) => page?.replace(APP_FILES, ''));
   // Not there yet (installing) or not readable: asked again next time.
   shell.then((page) => page === undefined && (shell = undefined), () => (shell = undefined));
   return shell.catch(() => undefined);

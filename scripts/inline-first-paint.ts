@@ -5,7 +5,7 @@
 // `data-app-entry`). In the dev server it is an ordinary module and the app starts by itself.
 import path from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { FEED_MARK } from '../common/early-feed';
+import { APP_FILES_END, APP_FILES_START, FEED_MARK } from '../common/early-feed';
 
 export const FIRST_PAINT_ENTRY = 'src/first-paint/first-paint.ts';
 const MARKER = '<!--first-paint-->';
@@ -57,15 +57,16 @@ export function inlineFirstPaint(entry: string = FIRST_PAINT_ENTRY): Plugin {
         const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
         if (!entryTag) throw new Error('index.html has no entry script for the first paint to start');
         const page = html.replace(entryTag[0], `<link rel="modulepreload" crossorigin href="${entryTag[1]}">\n`);
-        // The app's stylesheets and modules are named to the first paint, which asks for them: in the page, the
-        // browser's look-ahead would ask for them before that script runs, and the stylesheets would hold back the
-        // plain screen's frame until they had arrived.
+        // The app's stylesheets and modules go after the first paint's script, marked (common/early-feed.ts): the
+        // worker's copy of the page leaves them out, and the script, which knows them by name, asks for any missing.
         const { rest, styles, modules } = takeAppLinks(page);
+        const links = [...modules.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+          ...styles.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`)].join('\n');
         // Inline, a "</script" in the code would end the element early.
         const code = script.code.replace(/<\/script/gi, '<\\/script');
         const named = `data-app-entry="${entryTag[1]}" data-app-styles="${styles.join(' ')}" data-app-modules="${modules.join(' ')}"`;
-        // The server puts a returning visit's first feed page where FEED_MARK stands (server/src/plugins/feed-page.ts).
-        return rest.replace(MARKER, () => `${FEED_MARK}<script ${named}>${code}</script>`);
+        // A returning visit's first feed page goes where FEED_MARK stands (public/sw-entry-page.js).
+        return rest.replace(MARKER, () => `${FEED_MARK}<script ${named}>${code}</script>\n${APP_FILES_START}${links}${APP_FILES_END}`);
       },
     },
   };

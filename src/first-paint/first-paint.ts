@@ -29,34 +29,43 @@ const APP_WAITS_FIX_MS = 150;
  * The app's entry, stylesheets and modules, which the build left to this script to load and run (none in the dev
  * server: the app starts itself).
  */
-const named = (document.currentScript as HTMLScriptElement | null)?.dataset ?? {};
-const appEntry = named.appEntry;
+const appNamed = (document.currentScript as HTMLScriptElement | null)?.dataset ?? {};
+const appEntry = appNamed.appEntry;
 const appFiles = (list: string | undefined) => (list ? list.split(' ').filter(Boolean) : []);
 let appStyles: Promise<unknown> | undefined;
 let appStarted = false;
 
+/** A stylesheet the page itself named may have failed before anyone listened: the app starts without it then. */
+const STYLE_WAIT_MS = 3000;
+
 /**
- * Asks for the app's modules and stylesheets (once); resolves when the stylesheets are in. Put in by a script, they
- * hold back neither this script nor a frame: the app, which needs them, starts once they are in.
+ * Asks for those of the app's modules and stylesheets the page does not name itself (the worker's copy leaves them
+ * out), once the page has been read; resolves when the stylesheets are in. Put in by a script, they hold back
+ * neither this script nor a frame: the app, which needs them, starts once they are in.
  */
 function fetchApp(): Promise<unknown> {
-  appStyles ??= (() => {
+  appStyles ??= new Promise<void>((read) => whenParsed(read)).then(() => {
+    const named = new Map([...document.querySelectorAll('link')].map((element) => [element.getAttribute('href'), element]));
     const link = (rel: string, href: string) => {
+      const known = named.get(href);
+      if (known) return { element: known, added: false };
       const element = document.createElement('link');
       element.rel = rel;
       element.crossOrigin = '';
       element.href = href;
-      return element;
+      return { element, added: true };
     };
-    const modules = appFiles(named.appModules).map((href) => link('modulepreload', href));
-    const styles = appFiles(named.appStyles).map((href) => link('stylesheet', href));
-    const loaded = Promise.all(styles.map((style) => new Promise((done) => {
-      style.onload = done;
-      style.onerror = done;
+    const modules = appFiles(appNamed.appModules).map((href) => link('modulepreload', href));
+    const styles = appFiles(appNamed.appStyles).map((href) => link('stylesheet', href));
+    const loaded = Promise.all(styles.map(({ element, added }) => new Promise((done) => {
+      if (!added && (element as HTMLLinkElement).sheet) return done(undefined);
+      element.addEventListener('load', done);
+      element.addEventListener('error', done);
+      if (!added) setTimeout(done, STYLE_WAIT_MS);
     })));
-    document.head.append(...modules, ...styles);
+    document.head.append(...[...modules, ...styles].filter((l) => l.added).map((l) => l.element));
     return loaded;
-  })();
+  });
   return appStyles;
 }
 
