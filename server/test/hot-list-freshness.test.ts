@@ -137,7 +137,19 @@ describe('the hot list after each kind of change', () => {
     const voucher = await makeVoucher(s.db, shop.id, s.clock.now);
     const [block] = blocksOfBox(boxAround(LAKE, 0.001), 1)!;
     const raw = new SQLite(s.target);
+    const nextRun = () => new Promise((resolve) => setImmediate(resolve));
+    /** What a use gives once the kept cells answer: the first run after a commit leaves them to the caller. */
+    const settled = async <T>(use: Parameters<typeof withKeptCells<T>>[1]) => {
+      for (let run = 0; run < 3; run++) {
+        const value = withKeptCells(s.db, use);
+        if (value !== undefined) return value;
+        await nextRun();
+      }
+      return undefined;
+    };
     try {
+      expect(await settled(() => 0)).toBe(0);
+      await nextRun();
       // The block is read before the commit, the row after it: the two would not be one state of the file.
       const mixed = withKeptCells(s.db, (k) => {
         const before = k.block(block);
@@ -145,8 +157,8 @@ describe('the hot list after each kind of change', () => {
         return { before, row: k.rows([voucher.id])[0] };
       });
       expect(mixed).toBeUndefined();
-      await new Promise((resolve) => setImmediate(resolve));
-      const after = withKeptCells(s.db, (k) => ({ block: k.block(block), row: k.rows([voucher.id])[0] }));
+      await nextRun();
+      const after = await settled((k) => ({ block: k.block(block), row: k.rows([voucher.id])[0] }));
       expect(after?.block?.flatMap((b) => b.entries).map((e) => [e.id, e.received_num])).toEqual([[voucher.id, 3]]);
       expect(after?.row).toMatchObject({ id: voucher.id, received_num: 3 });
     } finally {

@@ -53,8 +53,10 @@ export const BLOCK = 16;
 
 /** Every block the box touches, or undefined where there would be more than `most`. */
 export function blocksOfBox(box: Box, most: number): number[] | undefined {
-  const [b0, b1] = [rowOf(box.minLat - EDGE), rowOf(box.maxLat + EDGE)].map((r) => Math.floor(r / BLOCK));
-  const [c0, c1] = [columnOf(box.minLng - EDGE), columnOf(box.maxLng + EDGE)].map((c) => Math.floor(c / BLOCK));
+  const b0 = Math.floor(rowOf(box.minLat - EDGE) / BLOCK);
+  const b1 = Math.floor(rowOf(box.maxLat + EDGE) / BLOCK);
+  const c0 = Math.floor(columnOf(box.minLng - EDGE) / BLOCK);
+  const c1 = Math.floor(columnOf(box.maxLng + EDGE) / BLOCK);
   if ((b1 - b0 + 1) * (c1 - c0 + 1) > most) return undefined;
   const blocks: number[] = [];
   for (let row = b0; row <= b1; row++) for (let column = c0; column <= c1; column++) blocks.push(row * ROW + column);

@@ -12,6 +12,7 @@ export interface LocalTime {
 
 const QUARTER_HOUR_MS = 15 * 60_000;
 const MAX_CACHED_OFFSETS = 4096;
+const MAX_CACHED_TEXTS = 4096;
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 const PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
@@ -54,14 +55,26 @@ export function localTime(timeZone: string): LocalTime {
     return offset;
   }
 
+  function formatted(ms: number): string {
+    const wall = new Date(Math.floor(ms / 1000) * 1000 + cachedOffset(ms));
+    const y = wall.getUTCFullYear();
+    return `${y < 1000 ? String(y).padStart(4, '0') : y}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} `
+      + `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`;
+  }
+
+  /** Texts of the instants formatted lately: a list reply formats each voucher's opening and end again and again. */
+  const texts = new Map<number, string>();
   return {
     timeZone,
     format(instant) {
       const ms = typeof instant === 'number' ? instant : instant.getTime();
-      const wall = new Date(Math.floor(ms / 1000) * 1000 + cachedOffset(ms));
-      const y = wall.getUTCFullYear();
-      return `${y < 1000 ? String(y).padStart(4, '0') : y}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} `
-        + `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`;
+      let text = texts.get(ms);
+      if (text === undefined) {
+        text = formatted(ms);
+        if (texts.size >= MAX_CACHED_TEXTS) texts.clear();
+        texts.set(ms, text);
+      }
+      return text;
     },
     parse(text) {
       const m = PATTERN.exec(text);

@@ -14,13 +14,11 @@ export interface CellEntry {
   lng: number;
 }
 
-/**
- * A map cell's vouchers with stock left, the most grabbed first: every one grabbed at least as often as the last
- * entry (a count is never split), or all of them (`complete`).
- */
+/** A map cell's vouchers with stock left, the most grabbed first: every one grabbed at least `floor` times. */
 export interface CellList {
   entries: CellEntry[];
-  complete: boolean;
+  /** No voucher of the cell grabbed this often or more is missing; -Infinity once the list holds them all. */
+  floor: number;
 }
 
 /** A shop of a block with its entries: a distance is taken once per shop. */
@@ -31,9 +29,14 @@ export interface BlockShop {
 }
 
 export interface KeptCells {
-  /** The lists of `cells`, in their order, each with at least its `least` most grabbed or all it has. */
-  lists(cells: readonly number[], least: number): CellList[];
-  /** Adds at least `least` entries below the last to an incomplete list of `cell` (all that are left if fewer). */
+  /**
+   * The lists of `cells`, in their order; one read now holds at least its `least` most grabbed (or all it has).
+   * With `page`, cells read now hold instead every voucher grabbed at least as often as the page's `need`-th of
+   * the vouchers open at `now` in the `inner` cells, where there are that many.
+   */
+  lists(cells: readonly number[], least: number, page?: { inner: readonly number[]; need: number; now: number }):
+    CellList[];
+  /** Adds to the list of `cell` at least `least` entries below its floor (all that are left if fewer). */
   more(cell: number, list: CellList, least: number): void;
   /**
    * Every entry of the block's cells (lib/map-cells.ts `blocksOfBox`) by shop, in no order; undefined where the
@@ -53,6 +56,8 @@ const BLOCK_MOST = 500;
 interface Kept {
   /** The commit mark everything kept was read under. */
   mark: string | undefined;
+  /** A newer mark first seen in an earlier run of requests, which the kept data is read again for if it holds. */
+  seen: string | undefined;
   cells: Map<number, CellList>;
   entries: number;
   blocks: Map<number, BlockShop[]>;
@@ -81,6 +86,22 @@ const leastCount = (below: string) => `coalesce((select w.received_num from vouc
 const FIRST = `select c.value as cell, ${ENTRY}
   from json_each(?) c cross join vouchers v on v.cell = c.value cross join businesses b on b.id = v.business_id
   where ${STOCK_LEFT('v')} and v.received_num >= ${leastCount('')}`;
+
+/**
+ * The `need`-th count of the vouchers open at `now` in the cells of the first array (null where fewer): each
+ * cell's `need`-th first, then the `need`-th of the vouchers at or above their cell's. Reads the index only.
+ */
+const PAGE_COUNT = `with a as materialized (select c.value as cell, (select w.received_num from vouchers w
+      where w.cell = c.value and ${STOCK_LEFT('w')} and w.effective_time > ? order by w.received_num desc
+      limit 1 offset cast(? as integer)) as r
+    from json_each(?) c)
+  select v.received_num as r from a cross join vouchers v on v.cell = a.cell
+  where v.received_num >= coalesce(a.r, -1) and ${STOCK_LEFT('v')} and v.effective_time > ?
+  order by v.received_num desc limit 1 offset cast(? as integer)`;
+
+const DOWN_TO = `select c.value as cell, ${ENTRY}
+  from json_each(?) c cross join vouchers v on v.cell = c.value cross join businesses b on b.id = v.business_id
+  where ${STOCK_LEFT('v')} and v.received_num >= ?`;
 
 const MORE = `select c.value as cell, ${ENTRY}
   from json_each(?) c cross join vouchers v on v.cell = c.value cross join businesses b on b.id = v.business_id
@@ -148,7 +169,16 @@ export function withKeptCells<T>(db: Db, use: (k: KeptCells) => T): T | undefine
   const mark = batchMark(db);
   if (mark === undefined) return undefined;
   let k = kept.get(db);
-  if (!k) kept.set(db, k = { mark, cells: new Map(), entries: 0, blocks: new Map(), rows: new Map() });
+  if (!k) kept.set(db, k = { mark: undefined, seen: undefined, cells: new Map(), entries: 0, blocks: new Map(), rows: new Map() });
+  if (k.mark !== mark) {
+    // Reading the cells costs more than the one statement of the caller's own query: after a commit they are read
+    // again only once a later run of requests finds nothing committed since (a quiet spell), not while commits
+    // follow each other.
+    if (k.seen !== mark) {
+      k.seen = mark;
+      return undefined;
+    }
+  }
   if (k.mark !== mark || k.entries > MAX_ENTRIES || k.rows.size > MAX_ROWS) {
     k.cells.clear();
     k.blocks.clear();
@@ -165,28 +195,36 @@ export function withKeptCells<T>(db: Db, use: (k: KeptCells) => T): T | undefine
     state.cells.set(cell, list);
     state.entries += list.entries.length;
   };
-  const load = (missing: number[], text: string, extra: unknown[], complete: (n: number) => boolean) => {
-    if (missing.length === 0) return;
-    readSome = true;
-    const byCell = grouped(read(db, text, [JSON.stringify(missing), ...extra]));
-    for (const cell of missing) {
-      const entries = byCell.get(cell) ?? [];
-      keep(cell, { entries, complete: complete(entries.length) });
-    }
-  };
+  // Fewer than `least` entries at or above the `least`-th count means there was no `least`-th: all were read.
+  const floorOf = (entries: CellEntry[], least: number) =>
+    (entries.length < least ? -Infinity : entries[entries.length - 1].received_num);
   const api: KeptCells = {
-    lists(cells, least) {
-      // Fewer than `least` entries at or above the `least`-th count means the cell had no `least`-th: all read.
-      load(cells.filter((c) => !state.cells.has(c)), FIRST, [least - 1], (n) => n < least);
+    lists(cells, least, page) {
+      const missing = cells.filter((c) => !state.cells.has(c));
+      let down: number | undefined;
+      if (missing.length > 0 && page && page.inner.length > 0) {
+        readSome = true;
+        const [found] = read<{ r: number }>(db, PAGE_COUNT,
+          [page.now, page.need - 1, JSON.stringify(page.inner), page.now, page.need - 1]);
+        down = found?.r;
+      }
+      if (missing.length > 0) {
+        readSome = true;
+        const byCell = grouped(read(db, down === undefined ? FIRST : DOWN_TO, [JSON.stringify(missing),
+          down === undefined ? least - 1 : down]));
+        for (const cell of missing) {
+          const entries = byCell.get(cell) ?? [];
+          keep(cell, { entries, floor: down === undefined ? floorOf(entries, least) : down });
+        }
+      }
       return cells.map((c) => state.cells.get(c)!);
     },
     more(cell, list, least) {
-      if (list.complete) return;
+      if (list.floor === -Infinity) return;
       readSome = true;
-      const below = list.entries.length > 0 ? list.entries[list.entries.length - 1].received_num : Infinity;
-      const added = grouped(read(db, MORE, [JSON.stringify([cell]), below, below, least - 1])).get(cell) ?? [];
+      const added = grouped(read(db, MORE, [JSON.stringify([cell]), list.floor, list.floor, least - 1])).get(cell) ?? [];
       list.entries.push(...added);
-      list.complete = added.length < least;
+      list.floor = floorOf(added, least);
       state.entries += added.length;
     },
     block(block) {

@@ -1,5 +1,5 @@
 import { boxAround, distanceKm, type Position } from '../../lib/geo-distance.js';
-import { blocksOfBox, type Cell, cellOf, cellsOfBox } from '../../lib/map-cells.js';
+import { blocksOfBox, type Cell, cellOf, cellsOfBox, cellWithin } from '../../lib/map-cells.js';
 import type { Db } from '../connection.js';
 import type { FoundVoucher } from '../rows.js';
 import { type BlockShop, type CellEntry, type KeptCells, withKeptCells } from './kept-cells.js';
@@ -98,34 +98,47 @@ function firstOf(items: Ranked[], n: number): Ranked[] {
  * A crowded first kilometre, where every voucher ranked is in band 0 and ranks by how often it was grabbed: once a
  * page's worth are found, a voucher grabbed fewer times than the page's last of them (`least`) can no longer be on
  * the page, so each cell is read from its most grabbed down to that count only. The cell of `at` first, which lies
- * wholly in the kilometre and gives that count soonest.
+ * wholly in the kilometre and gives that count soonest. Cells not kept yet are read down to the page's count
+ * among the cells wholly in the kilometre, which the index gives without reading a voucher.
  */
 function firstKilometre(k: KeptCells, cells: Cell[], at: Position, q: Ask): Ranked[] {
   const need = q.offset + q.size;
   const read = Math.max(need, FIRST_READ);
   const centre = cellOf(at);
-  const order = [...cells.filter((c) => c.id === centre), ...cells.filter((c) => c.id !== centre)].map((c) => c.id);
-  const lists = k.lists(order, read);
+  const order = [...cells.filter((c) => c.id === centre), ...cells.filter((c) => c.id !== centre)];
+  const ids = order.map((c) => c.id);
+  const lists = k.lists(ids, read, {
+    inner: order.filter((c) => cellWithin(c, at, 1)).map((c) => c.id), need, now: q.now,
+  });
   let found: Ranked[] = [];
   let least = -Infinity;
-  for (let i = 0; i < lists.length; i++) {
-    const list = lists[i];
-    for (let j = 0; ; j++) {
-      if (j === list.entries.length) {
-        if (list.complete) break;
-        k.more(order[i], list, read);
-        if (j === list.entries.length) break;
-      }
-      const e = list.entries[j];
+  // The next entry of each list to look at; -1 once the rest of it is grabbed fewer than `least` times.
+  const next = lists.map(() => 0);
+  const scan = (i: number) => {
+    const entries = lists[i].entries;
+    let j = next[i];
+    for (; j < entries.length; j++) {
+      const e = entries[j];
       if (e.received_num < least) break;
       if (e.effective_time <= q.now) continue;
       const d = distanceKm(at, e);
       const band = Math.floor(d);
       if (band + 1 <= 1) found.push({ e, d, band });
     }
+    next[i] = j < entries.length ? -1 : j;
     if (found.length >= need) {
       least = found.map((r) => r.e.received_num).sort((a, b) => b - a)[need - 1];
       found = found.filter((r) => r.e.received_num >= least);
+    }
+  };
+  // What is kept first, then more of a list only where it may still hold a voucher grabbed `least` times or more.
+  for (let i = 0; i < lists.length; i++) scan(i);
+  for (let i = 0; i < lists.length; i++) {
+    while (next[i] !== -1 && lists[i].floor > least) {
+      const had = lists[i].entries.length;
+      k.more(ids[i], lists[i], read);
+      if (lists[i].entries.length === had) break;
+      scan(i);
     }
   }
   return firstOf(found, need);
