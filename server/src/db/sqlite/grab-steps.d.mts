@@ -34,3 +34,24 @@ export interface GrabSteps {
 }
 
 export function grabSteps(sqlite: SQLite.Database, kinds: { approved: number; consumer: number }): GrabSteps;
+
+/** The copy a granted grab inserted. */
+export function receiveRow(g: GrabAsk, id: number, useCode: string, overdue: number): ReceiveRow;
+
+export interface PackedAsks {
+  asks: Float64Array;
+  codes?: (string[] | undefined)[];
+}
+
+export interface PackedBatch {
+  numbers: Float64Array;
+  codes: string[];
+  errors?: Record<number, GrabFailure>;
+  vouchers: Record<number, VoucherRow>;
+}
+
+export function packAsks(grabs: GrabAsk[]): { message: PackedAsks; transfer: ArrayBuffer[] };
+export function unpackAsks(packed: PackedAsks): GrabAsk[];
+export function packBatch(batch: GrabBatch): { message: PackedBatch; transfer: ArrayBuffer[] };
+export function packedSize(packed: PackedBatch): number;
+export function unpackResult(packed: PackedBatch, i: number, g: GrabAsk): GrabStepResult;

@@ -35,11 +35,7 @@ export function grabSteps(sqlite, kinds) {
         // A failed INSERT undoes only itself; the savepoint and its UPDATE stay.
         const useCode = g.codes ? g.codes[attempt - 1] : randomUseCode();
         const { lastInsertRowid } = insert.run(g.userId, g.voucherId, useCode, overdue, g.now);
-        return {
-          id: Number(lastInsertRowid), user_id: g.userId, voucher_id: g.voucherId, use_code: useCode,
-          flow_number: null, amount_cents: null, overdue_time: overdue, used_time: null, state: 0,
-          created_at: g.now, expiry_noticed_at: null,
-        };
+        return receiveRow(g, Number(lastInsertRowid), useCode, overdue);
       } catch (error) {
         const codeTaken = error?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(error.message).includes('use_code');
         if (!codeTaken || attempt >= CODE_ATTEMPTS) throw error;
@@ -81,4 +77,102 @@ export function grabSteps(sqlite, kinds) {
   // BEGIN IMMEDIATE takes the write lock first, so two connections on one file queue on the lock instead of one
   // failing on a stale read. Throws, having committed nothing, when the lock or the COMMIT fails.
   return { batch: (grabs) => all.immediate(grabs) };
+}
+
+/** The copy a granted grab inserted: every column as the INSERT gave it. */
+export function receiveRow(g, id, useCode, overdue) {
+  return {
+    id, user_id: g.userId, voucher_id: g.voucherId, use_code: useCode, flow_number: null, amount_cents: null,
+    overdue_time: overdue, used_time: null, state: 0, created_at: g.now, expiry_noticed_at: null,
+  };
+}
+
+// Between the server thread and the writer, grabs and outcomes travel as numbers in one transferred buffer: a
+// structured clone of an object per grab, both ways, cost the server thread more than building them again there.
+// An ask is [userId, voucherId, now]; an outcome is STRIDE numbers, its kind first, then:
+// granted: copy id, overdue time, the voucher's count after it (its use code in `codes`);
+// refused: the diagnosis' numbers (a missing user type NaN); missing: none; failed: see `errors`.
+const ASK = 3;
+const STRIDE = 8;
+const GRANTED = 0;
+const REFUSED = 1;
+const MISSING = 2;
+const FAILED = 3;
+
+/** `grabs` as one message for the writer, with the list of its buffers to transfer. */
+export function packAsks(grabs) {
+  const asks = new Float64Array(grabs.length * ASK);
+  let codes;
+  grabs.forEach((g, i) => {
+    asks[i * ASK] = g.userId;
+    asks[i * ASK + 1] = g.voucherId;
+    asks[i * ASK + 2] = g.now;
+    if (g.codes) (codes ??= [])[i] = g.codes;
+  });
+  return { message: { asks, codes }, transfer: [asks.buffer] };
+}
+
+/** The grabs of a `packAsks` message. */
+export function unpackAsks({ asks, codes }) {
+  const grabs = [];
+  for (let i = 0; i < asks.length / ASK; i++) {
+    grabs.push({ userId: asks[i * ASK], voucherId: asks[i * ASK + 1], now: asks[i * ASK + 2], codes: codes?.[i] });
+  }
+  return grabs;
+}
+
+/** A batch's outcomes as one message, with the list of its buffers to transfer. */
+export function packBatch({ results, vouchers }) {
+  const numbers = new Float64Array(results.length * STRIDE);
+  const codes = results.map((r) => (r.receive ? r.receive.use_code : ''));
+  let errors;
+  results.forEach((r, i) => {
+    const at = i * STRIDE;
+    if (r.receive) {
+      numbers[at] = GRANTED;
+      numbers[at + 1] = r.receive.id;
+      numbers[at + 2] = r.receive.overdue_time;
+      numbers[at + 3] = r.receivedNum;
+    } else if (r.diagnosis) {
+      const d = r.diagnosis;
+      numbers[at] = REFUSED;
+      numbers[at + 1] = d.received_num;
+      numbers[at + 2] = d.voucher_total;
+      numbers[at + 3] = d.open_time;
+      numbers[at + 4] = d.effective_time;
+      numbers[at + 5] = d.application_status;
+      numbers[at + 6] = d.user_type ?? NaN;
+      numbers[at + 7] = d.held;
+    } else if (r.error) {
+      numbers[at] = FAILED;
+      (errors ??= {})[i] = r.error;
+    } else {
+      numbers[at] = MISSING;
+    }
+  });
+  return { message: { numbers, codes, errors, vouchers }, transfer: [numbers.buffer] };
+}
+
+/** How many outcomes a `packBatch` message holds. */
+export const packedSize = (packed) => packed.numbers.length / STRIDE;
+
+/** The outcome of grab `i` (asked as `g`) of a `packBatch` message. */
+export function unpackResult(packed, i, g) {
+  const n = packed.numbers;
+  const at = i * STRIDE;
+  switch (n[at]) {
+    case GRANTED:
+      return { receive: receiveRow(g, n[at + 1], packed.codes[i], n[at + 2]), receivedNum: n[at + 3] };
+    case REFUSED:
+      return {
+        diagnosis: {
+          received_num: n[at + 1], voucher_total: n[at + 2], open_time: n[at + 3], effective_time: n[at + 4],
+          application_status: n[at + 5], user_type: Number.isNaN(n[at + 6]) ? null : n[at + 6], held: n[at + 7],
+        },
+      };
+    case FAILED:
+      return { error: packed.errors[i] };
+    default:
+      return { diagnosis: null };
+  }
 }

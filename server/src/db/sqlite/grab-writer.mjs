@@ -5,7 +5,7 @@
 import { setImmediate } from 'node:timers';
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { grabSteps } from './grab-steps.mjs';
+import { grabSteps, packBatch, unpackAsks } from './grab-steps.mjs';
 import { applyConnectionPragmas } from './pragmas.mjs';
 
 const sqlite = new SQLite(workerData.file);
@@ -26,11 +26,16 @@ function flush() {
   // thread answers and reads requests meanwhile instead of both sides taking turns at one large batch.
   const grabs = waiting.length > most ? waiting.splice(0, most) : waiting;
   if (grabs === waiting) waiting = [];
+  let batch;
   try {
-    parentPort.postMessage(steps.batch(grabs));
+    batch = steps.batch(grabs);
   } catch (error) {
     // Nothing of the batch was committed.
     parentPort.postMessage({ failed: { message: String(error?.message ?? error), code: error?.code }, size: grabs.length });
+  }
+  if (batch) {
+    const { message, transfer } = packBatch(batch);
+    parentPort.postMessage(message, transfer);
   }
   if (waiting.length > 0) schedule();
 }
@@ -44,11 +49,12 @@ function schedule() {
 }
 
 parentPort.on('message', (m) => {
+  // A message is the grabs of a send (packAsks) with this connection's busy wait.
   // The server's connection says how long a batch may wait for another process's write lock.
   if (m.patience !== patience) {
     sqlite.pragma(`busy_timeout = ${Number(m.patience)}`);
     patience = m.patience;
   }
-  for (const g of m.grabs) waiting.push(g);
+  for (const g of unpackAsks(m)) waiting.push(g);
   schedule();
 });

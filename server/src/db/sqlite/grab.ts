@@ -3,7 +3,10 @@ import type SQLite from 'better-sqlite3';
 import { STATUS, USER_TYPE } from '../businesses.js';
 import type { Db } from '../connection.js';
 import { type GrabOutcome, randomUseCode, refusalOf } from '../grab-outcome.js';
-import { CODE_ATTEMPTS, type GrabAsk, type GrabBatch, type GrabFailure, grabSteps } from './grab-steps.mjs';
+import {
+  CODE_ATTEMPTS, type GrabAsk, type GrabFailure, grabSteps, packAsks, packBatch, type PackedBatch, packedSize,
+  unpackResult,
+} from './grab-steps.mjs';
 import { sqliteHandle } from './open.js';
 
 /** The shop status and user type that may grab, as the batch's statements test them. */
@@ -14,7 +17,7 @@ interface Pending extends GrabAsk {
   reject: (error: Error) => void;
 }
 
-type Answer = GrabBatch | { failed: GrabFailure };
+type Answer = PackedBatch | { failed: GrabFailure; size: number };
 
 /** The writing thread's largest batch; see grab-writer.mjs. */
 const MOST_PER_BATCH = 64;
@@ -60,7 +63,7 @@ abstract class GrabQueue {
     // Between the COMMIT and the replies; the durability test kills the process here.
     hooks.get(this.db)?.(grabs.length);
     grabs.forEach((g, i) => {
-      const r = answer.results[i];
+      const r = unpackResult(answer, i, g);
       if ('error' in r) g.reject(toError(r.error));
       else if ('diagnosis' in r) g.resolve({ ok: false, refusal: refusalOf(r.diagnosis ?? undefined, g.now) });
       else g.resolve({ ok: true, receive: r.receive, voucher: { ...answer.vouchers[g.voucherId], received_num: r.receivedNum } });
@@ -87,8 +90,8 @@ class ThreadQueue extends GrabQueue {
       { workerData: { file: sqliteHandle(db).name, kinds: KINDS, most: MOST_PER_BATCH } });
     // An idle writer does not keep the process alive.
     this.worker.unref();
-    this.worker.on('message', (answer: Answer & { size?: number }) => {
-      const size = 'failed' in answer ? answer.size! : answer.results.length;
+    this.worker.on('message', (answer: Answer) => {
+      const size = 'failed' in answer ? answer.size : packedSize(answer);
       const grabs = this.sent.length === size ? this.sent : this.sent.slice(0, size);
       this.sent = grabs === this.sent ? [] : this.sent.slice(size);
       if (this.sent.length === 0) this.worker.unref();
@@ -107,10 +110,8 @@ class ThreadQueue extends GrabQueue {
   protected commit(grabs: Pending[]): void {
     for (const g of grabs) this.sent.push(g);
     this.worker.ref();
-    const patience = Number(this.patience.get());
-    this.worker.postMessage({
-      patience, grabs: grabs.map(({ userId, voucherId, now, codes }) => ({ userId, voucherId, now, codes })),
-    });
+    const { message, transfer } = packAsks(grabs);
+    this.worker.postMessage({ ...message, patience: Number(this.patience.get()) }, transfer);
   }
 
   async close(): Promise<void> {
@@ -127,11 +128,14 @@ class InPlaceQueue extends GrabQueue {
 
   protected commit(grabs: Pending[]): void {
     void this.db.connection().execute(async (): Promise<Answer> => {
+      let batch;
       try {
-        return this.steps.batch(grabs);
+        batch = this.steps.batch(grabs);
       } catch (error) {
-        return { failed: { message: (error as Error).message, code: (error as { code?: string }).code } };
+        return { failed: { message: (error as Error).message, code: (error as { code?: string }).code }, size: grabs.length };
       }
+      // The same outcomes as the writing thread sends, so that both queues settle alike.
+      return packBatch(batch).message;
     }).then((answer) => this.settle(grabs, answer), (error: Error) => grabs.forEach((g) => g.reject(error)));
   }
 
