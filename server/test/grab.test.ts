@@ -102,6 +102,38 @@ describe.runIf(DIALECT === 'sqlite')('grabs committed together', () => {
     expect(rows.map((r) => r.user_id).sort()).not.toContain(people[2].user.id);
     expect(rows).toHaveLength(5);
   });
+
+  it.each([
+    ['the server\'s file', {}],
+    ['an in-memory database', { databasePath: ':memory:' }],
+  ])('tell each grab of a batch its own outcome, a user gone from the table included (%s)', async (_case, config) => {
+    const s = await build({ config });
+    const { shop } = await makeShop(s.db, s.clock.now);
+    const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { voucher_total: 2 });
+    const missing = await makeVoucher(s.db, shop.id, s.clock.now);
+    const people = await consumers(s.db, s.clock.now, 3);
+    await s.db.deleteFrom('vouchers').where('id', '=', missing.id).execute();
+
+    const outcomes = await Promise.all([
+      grab(s.db, people[0].user.id, voucher.id, s.clock.now),
+      grab(s.db, 987654, voucher.id, s.clock.now),
+      grab(s.db, people[1].user.id, missing.id, s.clock.now),
+      grab(s.db, people[1].user.id, voucher.id, s.clock.now),
+      grab(s.db, people[2].user.id, voucher.id, s.clock.now),
+    ]);
+
+    expect(outcomes).toMatchObject([
+      { ok: true, receive: { user_id: people[0].user.id, voucher_id: voucher.id }, voucher: { received_num: 1 } },
+      { ok: false, refusal: 'notConsumer' },
+      { ok: false, refusal: 'missing' },
+      { ok: true, receive: { user_id: people[1].user.id, voucher_id: voucher.id }, voucher: { received_num: 2 } },
+      { ok: false, refusal: 'soldOut' },
+    ]);
+    const { rows } = await stored(s, voucher.id);
+    const granted = outcomes.flatMap((o) => (o.ok ? [o.receive] : []));
+    // Each copy as the grab's caller hears it is the row stored.
+    expect(rows.sort((a, b) => a.id - b.id)).toEqual(granted);
+  });
 });
 
 describe.runIf(DIALECT === 'sqlite')('grabs while another process holds the write lock', () => {
