@@ -41,6 +41,8 @@ export function receiveRow(g: GrabAsk, id: number, useCode: string, overdue: num
 export interface PackedAsks {
   asks: Float64Array;
   codes?: (string[] | undefined)[];
+  /** The server connection's busy wait, in ms. */
+  patience: number;
 }
 
 export interface PackedBatch {
@@ -50,7 +52,7 @@ export interface PackedBatch {
   vouchers: Record<number, VoucherRow>;
 }
 
-export function packAsks(grabs: GrabAsk[]): { message: PackedAsks; transfer: ArrayBuffer[] };
+export function packAsks(grabs: GrabAsk[], patience: number): { message: PackedAsks; transfer: ArrayBuffer[] };
 export function unpackAsks(packed: PackedAsks): GrabAsk[];
 export function packBatch(batch: GrabBatch): { message: PackedBatch; transfer: ArrayBuffer[] };
 export function packedSize(packed: PackedBatch): number;

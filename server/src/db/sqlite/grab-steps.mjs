@@ -99,17 +99,18 @@ const REFUSED = 1;
 const MISSING = 2;
 const FAILED = 3;
 
-/** `grabs` as one message for the writer, with the list of its buffers to transfer. */
-export function packAsks(grabs) {
+/** `grabs` as one message for the writer, with the connection's busy wait, and the list of its buffers to transfer. */
+export function packAsks(grabs, patience) {
   const asks = new Float64Array(grabs.length * ASK);
   let codes;
-  grabs.forEach((g, i) => {
+  for (let i = 0; i < grabs.length; i++) {
+    const g = grabs[i];
     asks[i * ASK] = g.userId;
     asks[i * ASK + 1] = g.voucherId;
     asks[i * ASK + 2] = g.now;
     if (g.codes) (codes ??= [])[i] = g.codes;
-  });
-  return { message: { asks, codes }, transfer: [asks.buffer] };
+  }
+  return { message: { asks, codes, patience }, transfer: [asks.buffer] };
 }
 
 /** The grabs of a `packAsks` message. */

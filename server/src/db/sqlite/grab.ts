@@ -132,8 +132,8 @@ class ThreadQueue extends GrabQueue {
   private post(grabs: Pending[]): void {
     for (const g of grabs) this.sent.push(g);
     this.worker.ref();
-    const { message, transfer } = packAsks(grabs);
-    this.worker.postMessage({ ...message, patience: Number(this.patience.get()) }, transfer);
+    const { message, transfer } = packAsks(grabs, Number(this.patience.get()));
+    this.worker.postMessage(message, transfer);
   }
 
   async close(): Promise<void> {
