@@ -82,12 +82,6 @@ class ThreadQueue extends GrabQueue {
   private readonly patience: SQLite.Statement;
   /** Sent and not yet answered, in the order sent: the writer answers in that order. */
   private sent: Pending[] = [];
-  /**
-   * Come while the writer commits: they go with its next answer in one message, as they would form its next batch
-   * anyway. Each message wakes the writer's thread, and a message per event-loop turn cost the server thread more
-   * than its grabs' statements cost the writer.
-   */
-  private held: Pending[] = [];
 
   constructor(db: Db, lost: () => void) {
     super(db);
@@ -100,12 +94,6 @@ class ThreadQueue extends GrabQueue {
       const size = 'failed' in answer ? answer.size : packedSize(answer);
       const grabs = this.sent.length === size ? this.sent : this.sent.slice(0, size);
       this.sent = grabs === this.sent ? [] : this.sent.slice(size);
-      // The writer goes on with these before this thread writes the replies.
-      if (this.held.length > 0) {
-        const held = this.held;
-        this.held = [];
-        this.post(held);
-      }
       if (this.sent.length === 0) this.worker.unref();
       this.settle(grabs, answer);
     });
@@ -113,23 +101,13 @@ class ThreadQueue extends GrabQueue {
     const fail = (error: Error) => {
       lost();
       for (const g of this.sent) g.reject(error);
-      for (const g of this.held) g.reject(error);
       this.sent = [];
-      this.held = [];
     };
     this.worker.on('error', fail);
     this.worker.on('exit', (code) => fail(new Error(`grab writer exited (${code})`)));
   }
 
   protected commit(grabs: Pending[]): void {
-    if (this.sent.length > 0) {
-      for (const g of grabs) this.held.push(g);
-      return;
-    }
-    this.post(grabs);
-  }
-
-  private post(grabs: Pending[]): void {
     for (const g of grabs) this.sent.push(g);
     this.worker.ref();
     const { message, transfer } = packAsks(grabs, Number(this.patience.get()));
