@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { closeDatabase, type Db, openDatabase } from '../src/db/connection.js';
 import { withKeptCells } from '../src/db/sqlite/kept-cells.js';
 import { boxAround, type Position } from '../src/lib/geo-distance.js';
-import { blocksOfBox } from '../src/lib/map-cells.js';
+import { blocksOfBox, CELLS_PER_DEGREE } from '../src/lib/map-cells.js';
 import { MINUTE_MS } from '../src/lib/time.js';
 
 const HOUR_MS = 60 * MINUTE_MS;
@@ -128,6 +128,37 @@ describe('the hot list after each kind of change', () => {
       }
     } finally {
       await closeDatabase(other);
+    }
+  });
+
+  it('pages a crowded first kilometre with counts shared across its cells as the plain ranking', async () => {
+    const s = await build();
+    const rnd = random(3);
+    // Shops every 150 m, each voucher grabbed 3 or 4 times: the page's count ties across many cells, which its
+    // vouchers then share by distance.
+    await s.db.transaction().execute(async (trx) => {
+      for (let x = -6; x <= 6; x++) {
+        for (let y = -6; y <= 6; y++) {
+          const { shop } = await makeShop(trx, s.clock.now, { ...position(offset(x * 0.15, y * 0.15)) });
+          for (let j = 0; j < 3; j++) {
+            await makeVoucher(trx, shop.id, s.clock.now, { voucher_total: 5, received_num: 3 + Math.floor(rnd() * 2) });
+          }
+        }
+      }
+    });
+    const line = (x: number) => Math.round(x * CELLS_PER_DEGREE) / CELLS_PER_DEGREE;
+    const spots = [LAKE, offset(0.31, -0.22), { lat: line(LAKE.lat) + 1e-7, lng: line(LAKE.lng) - 1e-7 },
+      { lat: line(LAKE.lat) - 1e-7, lng: line(LAKE.lng) + 1e-7 }];
+    for (const at of spots) {
+      for (const [index, size] of [[0, 5], [2, 5], [0, 20], [5, 7], [12, 9]]) {
+        const expected = await plainPage(s.db, at, s.clock.now, index, size);
+        // The first ask after the inserts is answered by the queries, the next from the kept cells.
+        for (let ask = 0; ask < 2; ask++) {
+          const r = await s.post('/api/voucher/app/hotVouchers/', { lat: String(at.lat), lng: String(at.lng), index, size });
+          expect(r.body.data.map((v: { id: number; receivedNum: number; voucherName: string }) =>
+            [v.id, v.receivedNum, v.voucherName])).toEqual(expected);
+        }
+      }
     }
   });
 
