@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { closeDatabase, type Db, openDatabase } from '../src/db/connection.js';
 import { withKeptCells } from '../src/db/sqlite/kept-cells.js';
 import { boxAround, type Position } from '../src/lib/geo-distance.js';
-import { blocksOfBox, CELLS_PER_DEGREE } from '../src/lib/map-cells.js';
+import { blocksOfBox, cellOf, CELLS_PER_DEGREE } from '../src/lib/map-cells.js';
 import { MINUTE_MS } from '../src/lib/time.js';
 
 const HOUR_MS = 60 * MINUTE_MS;
@@ -160,6 +160,37 @@ describe('the hot list after each kind of change', () => {
         }
       }
     }
+  });
+
+  it.runIf(DIALECT === 'sqlite')('read a cell from the most grabbed down, each count whole, floor by floor', async () => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    for (const received of [5, 9, 1, 8, 7, 5, 8]) await makeVoucher(s.db, shop.id, s.clock.now, { received_num: received });
+    await makeVoucher(s.db, shop.id, s.clock.now, { received_num: 10, voucher_total: 10 });
+    const cell = cellOf(LAKE);
+    const steps = async () => {
+      for (let run = 0; run < 3; run++) {
+        const value = withKeptCells(s.db, (k) => {
+          const [list] = k.lists([cell], 2);
+          const seen = [[list.entries.map((e) => e.received_num), list.floor]];
+          for (let i = 0; i < 3; i++) {
+            k.more(cell, list, 2);
+            seen.push([list.entries.map((e) => e.received_num), list.floor]);
+          }
+          return seen;
+        });
+        if (value) return value;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      return undefined;
+    };
+    // Sold out (10 of 10) is never listed; two at a time, a count shared by the second and third comes whole.
+    expect(await steps()).toEqual([
+      [[9, 8, 8], 8],
+      [[9, 8, 8, 7, 5, 5], 5],
+      [[9, 8, 8, 7, 5, 5, 1], -Infinity],
+      [[9, 8, 8, 7, 5, 5, 1], -Infinity],
+    ]);
   });
 
   it.runIf(DIALECT === 'sqlite')('keep nothing read across another connection\'s commit', async () => {
