@@ -236,12 +236,31 @@ describe('a position the phone will not give', () => {
 });
 
 describe('sharing on the stand-ins', () => {
-  const prompt = (page: Page) => page.locator('ion-loading.app-prompt .loading-content');
+  /**
+   * From now on, every prompt's text as it shows, kept after the prompt has closed itself: a prompt stays up a second,
+   * and a loaded machine can let that whole second pass between two reads of the page.
+   */
+  async function keepPrompts(page: Page): Promise<() => Promise<string | undefined>> {
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      const read = new WeakSet<Element>();
+      (window as unknown as { shownPrompts: string[] }).shownPrompts = shown;
+      new MutationObserver(() => {
+        for (const content of document.querySelectorAll<HTMLElement>('ion-loading.app-prompt .loading-content')) {
+          if (read.has(content) || content.innerText === '') continue;
+          read.add(content);
+          shown.push(content.innerText);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    return () => page.evaluate(() => (window as unknown as { shownPrompts: string[] }).shownPrompts.at(-1));
+  }
 
   it('shows what would go to WeChat, says 分享成功 only on 发送, and the cancel otherwise', async () => {
     const phone = await journey.open();
     const { page } = phone;
     await signIn(page);
+    const lastPrompt = await keepPrompts(page);
     await cards(page).first().locator('.voucher-more').tap();
     await expect.poll(() => shownPage(page).locator('.details-name').innerText()).not.toBe('');
     const title = `${await shownPage(page).locator('.details-name').innerText()}优惠券，快来下载app享受折扣吧～`;
@@ -256,7 +275,7 @@ describe('sharing on the stand-ins', () => {
     await expect.poll(() => sheet.locator('.share-sheet-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await phone.screenshot('share-sheet');
     await sheet.locator('.share-sheet-cancel').tap();
-    await expect.poll(() => prompt(page).last().innerText()).toBe('用户取消');
+    await expect.poll(lastPrompt).toBe('用户取消');
 
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     await shownPage(page).locator('.details-share').tap();
@@ -264,6 +283,6 @@ describe('sharing on the stand-ins', () => {
     await sheet.waitFor();
     expect(await sheet.locator('.share-sheet-target').innerText()).toBe('分享到新浪微博');
     await sheet.locator('.share-sheet-send').tap();
-    await expect.poll(() => prompt(page).last().innerText()).toBe('分享成功');
+    await expect.poll(lastPrompt).toBe('分享成功');
   });
 });

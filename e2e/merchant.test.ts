@@ -13,6 +13,7 @@ import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { drawLogo, drawPicture } from '../server/src/seed/pictures';
 import { useJourney } from './support/journey';
 import { apiPost, DEMO_CONSUMER, signIn } from './support/sign-in';
+import { topPage } from './support/stack';
 
 const run = promisify(execFile);
 const SECOND_CONSUMER = { phone: DEMO_ACCOUNTS[3].phone, password: DEMO_CONSUMER.password };
@@ -279,9 +280,12 @@ describe('the merchant business, end to end', () => {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await fill(redeem.locator('.verification-amount'), '66');
     await shot(page, 'card-verification-filled');
+    // The copy is used once the server has answered; the wallet tab under the redeem screen shows before that.
+    const verified = page.waitForResponse((r) => r.url().includes('/receive/app/verification'));
     await redeem.getByRole('button', { name: '核销' }).tap();
+    expect(await (await verified).json()).toMatchObject({ code: 1 });
     // A fresh wallet on top, without the redeemed copy among the usable ones.
-    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .wallet-segments').count()).toBeGreaterThan(0);
+    await expect.poll(() => topPage(page).locator('.wallet-segments').count()).toBeGreaterThan(0);
     const used = await apiPost<{ flowNumber: string; amount: number }[]>(page, 'receive/app/findByUserId/0/5', { userId: second.id, voucherType: 2 });
     expect(used.data).toEqual([expect.objectContaining({ flowNumber: 'LS2026A', amount: 66 })]);
 

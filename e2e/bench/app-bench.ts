@@ -3,10 +3,15 @@
  * demo city, loopback), each figure beside its baseline from the same run:
  * - first voucher on screen for a first-time user and for a returning one, ÷ a static file of the same server;
  * - bytes over the wire until the first voucher (first-time user);
- * - main-thread busy share on the home feed with 100 vouchers counting down, beside a blank page.
+ * - main-thread busy share on the home feed with 100 vouchers counting down, beside a blank page;
+ * - the floor under the first voucher: a plain page holding one card inline, timed as the app's entry page is,
+ *   fresh and answered from a service worker's cache. It and its worker are written into a temporary copy of the
+ *   built app that the bench's server serves (`BRIMZO_STATIC_DIR`), so nothing of it is in what the build ships.
  * `npm run bench:app` (builds first). Prints one line per figure and stops by itself.
  */
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
@@ -17,6 +22,37 @@ const RUNS = 5;
 const COUNTING = 100;
 const BUSY_WINDOW_MS = 5000;
 const STATIC_FILE = 'icons/icon-192.png';
+const FLOOR_DIR = 'bench-floor';
+
+/** One card in the first paint's classes, its look inline: no script, no stylesheet, no picture. */
+const FLOOR_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Brimzo</title></head>
+<body style="margin:0;font-family:system-ui,sans-serif"><div class="first-paint">
+<article class="fp-card" style="margin:12px;padding:12px;border-radius:10px;background:#fff;box-shadow:0 1px 4px #0002">
+<div style="font-size:16px;font-weight:600">川味小馆 满100减30</div><div style="color:#e4393c;font-size:20px">30元</div>
+<div style="color:#888;font-size:12px">距您1.2km · 剩余12张</div></article></div></body></html>
+`;
+
+/** Takes the floor page into its cache at install and answers it from there, nothing else. */
+const FLOOR_WORKER = `const CACHE = 'bench-floor';
+const PAGE = new URL('./', self.location).href;
+self.addEventListener('install', (event) => event.waitUntil(caches.open(CACHE).then((c) => c.add(PAGE)).then(() => self.skipWaiting())));
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode !== 'navigate' || event.request.url !== PAGE) return;
+  event.respondWith(caches.open(CACHE).then((c) => c.match(PAGE)).then((found) => found ?? fetch(event.request)));
+});
+`;
+
+/** The built app with the floor page and its worker beside it, in a directory removed at the end. */
+function staticDirWithFloor(): { dir: string; remove(): void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-bench-static-'));
+  fs.cpSync(path.resolve(import.meta.dirname, '../../dist'), dir, { recursive: true });
+  fs.mkdirSync(path.join(dir, FLOOR_DIR));
+  fs.writeFileSync(path.join(dir, FLOOR_DIR, 'index.html'), FLOOR_PAGE);
+  fs.writeFileSync(path.join(dir, FLOOR_DIR, 'sw.js'), FLOOR_WORKER);
+  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const line = (name: string, value: string) => console.log(`${name}: ${value}`);
@@ -121,6 +157,27 @@ async function bytesUntilFirstVoucher(browser: Browser, server: RunningServer): 
   return { bytes, ms };
 }
 
+/** The floor page's first card, fresh (no worker) and then answered by its worker from the cache. */
+async function floorVisits(browser: Browser, server: RunningServer): Promise<{ fresh: number; cached: number }> {
+  const url = `${server.url}${FLOOR_DIR}/`;
+  const context = await phoneContext(browser);
+  const freshPage = await context.newPage();
+  const fresh = await firstVoucher(freshPage, url);
+  // The page has no script: the bench registers its worker and waits until it controls a page.
+  await freshPage.evaluate(async () => {
+    await navigator.serviceWorker.register('sw.js');
+    await navigator.serviceWorker.ready;
+  });
+  await freshPage.close();
+  const settled = await context.newPage();
+  await settled.goto(url);
+  if (!(await settled.evaluate(() => Boolean(navigator.serviceWorker.controller)))) throw new Error('the floor worker does not control its page');
+  await settled.close();
+  const cached = await firstVoucher(await context.newPage(), url);
+  await context.close();
+  return { fresh, cached };
+}
+
 interface Visits {
   first: number;
   returning: number;
@@ -216,12 +273,15 @@ async function countdownLoad(browser: Browser, server: RunningServer): Promise<{
 async function main(): Promise<void> {
   const loadAverage = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
   line('load average at start (1, 5, 15 min)', loadAverage());
-  const server = await startServer();
+  const staticDir = staticDirWithFloor();
+  const server = await startServer({ BRIMZO_STATIC_DIR: staticDir.dir });
   const browser = await launchChromium();
   try {
     const statics: number[] = [];
     const firsts: number[] = [];
     const returnings: number[] = [];
+    const floorsFresh: number[] = [];
+    const floorsCached: number[] = [];
     const bytes: number[] = [];
     const firstSteps: Record<string, number>[] = [];
     const returningSteps: Record<string, number>[] = [];
@@ -233,12 +293,19 @@ async function main(): Promise<void> {
       firstSteps.push(visits.firstSteps);
       returningSteps.push(visits.returningSteps);
       bytes.push((await bytesUntilFirstVoucher(browser, server)).bytes);
+      const floor = await floorVisits(browser, server);
+      floorsFresh.push(floor.fresh);
+      floorsCached.push(floor.cached);
     }
     const base = median(statics);
     const ratio = (ms: number) => `${ms.toFixed(0)} ms / ${base.toFixed(0)} ms = ${(ms / base).toFixed(1)}`;
     line(`static file (${STATIC_FILE}), median of ${RUNS}`, `${base.toFixed(0)} ms`);
     line('first-time user: first voucher / static file (target <= 15)', ratio(median(firsts)));
     line('returning user: first voucher / static file (target <= 3)', ratio(median(returnings)));
+    line('floor: one inline card, fresh context, no worker / static file', ratio(median(floorsFresh)));
+    line('floor: one inline card from a service worker\'s cache / static file', ratio(median(floorsCached)));
+    const floor = median(floorsCached);
+    line('returning user / floor from the worker\'s cache', `${median(returnings).toFixed(0)} ms / ${floor.toFixed(0)} ms = ${(median(returnings) / floor).toFixed(1)}`);
     line('first-time user, steps in ms on the page\'s clock (medians)', medianSteps(firstSteps));
     line('returning user, steps in ms on the page\'s clock (medians)', medianSteps(returningSteps));
     line('bytes over the wire until the first voucher, first-time user (target <= 200 KB)', `${(median(bytes) / 1024).toFixed(0)} KB`);
@@ -251,6 +318,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
+    staticDir.remove();
   }
 }
 

@@ -42,6 +42,7 @@ describe('a navigation that carries the feed query', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers.vary).toContain(PRELOAD_HEADER);
     expect(res.body).toMatch(/^<script type="application\/json" id="early-feed">[^<]*<\/script>$/);
     const direct = (await feedReply(s, QUERY)).json();
     expect(direct.data).toHaveLength(3);
@@ -82,5 +83,6 @@ describe('a navigation that carries the feed query', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(SHELL);
     expect(res.headers['cache-control']).toBe(REVALIDATE);
+    expect(res.headers.vary).toContain(PRELOAD_HEADER);
   });
 });

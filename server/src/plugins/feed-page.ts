@@ -30,6 +30,8 @@ export function feedElement(query: string, reply: unknown): string {
  */
 export default fp(async function feedPage(app: FastifyInstance, opts: { token: string }) {
   async function answer(request: FastifyRequest, reply: FastifyReply) {
+    // The entry page's answer depends on this header: a cache must not give the one for the other.
+    reply.header('vary', PRELOAD_HEADER);
     const query = request.headers[PRELOAD_HEADER];
     if (typeof query !== 'string' || !FEED_QUERY.test(query)) return;
     const feed = await app.inject({

@@ -62,14 +62,14 @@ interface Kept {
   entries: number;
   blocks: Map<number, BlockShop[]>;
   rows: Map<number, FoundVoucher>;
+  /**
+   * Blocks found to hold more than BLOCK_MOST, kept across commits: a hint of which way is cheaper, never data (a
+   * block that thinned out is read by its cells, which give the same page).
+   */
+  dense: Set<number>;
 }
 
 const kept = new WeakMap<Db, Kept>();
-/**
- * Blocks found to hold more than BLOCK_MOST, kept across commits: a hint of which way is cheaper, never data (a block
- * that thinned out is read by its cells, which give the same page).
- */
-const dense = new WeakMap<Db, Set<number>>();
 const MAX_DENSE = 10_000;
 
 const ENTRY = `v.id, v.received_num, v.effective_time, b.dimension as lat, b.longitude as lng`;
@@ -169,7 +169,11 @@ export function withKeptCells<T>(db: Db, use: (k: KeptCells) => T): T | undefine
   const mark = batchMark(db);
   if (mark === undefined) return undefined;
   let k = kept.get(db);
-  if (!k) kept.set(db, k = { mark: undefined, seen: undefined, cells: new Map(), entries: 0, blocks: new Map(), rows: new Map() });
+  if (!k) {
+    kept.set(db, k = {
+      mark: undefined, seen: undefined, cells: new Map(), entries: 0, blocks: new Map(), rows: new Map(), dense: new Set(),
+    });
+  }
   if (k.mark !== mark) {
     // Reading the cells costs more than the one statement of the caller's own query: after a commit they are read
     // again only once a later run of requests finds nothing committed since (a quiet spell), not while commits
@@ -187,9 +191,7 @@ export function withKeptCells<T>(db: Db, use: (k: KeptCells) => T): T | undefine
     k.mark = mark;
   }
   const state = k;
-  let crowded = dense.get(db);
-  if (!crowded) dense.set(db, crowded = new Set());
-  const denseBlocks = crowded;
+  const denseBlocks = k.dense;
   let readSome = false;
   const keep = (cell: number, list: CellList) => {
     state.cells.set(cell, list);
