@@ -8,8 +8,9 @@
  * - sign-ins per second under a burst, and what the burst does to feed and picture latency (sign-in-burst.ts);
  * - then the PostgreSQL figures (postgres-figures.ts).
  * Where a ratio divides two rates of one machine state (bare ÷ trivial, N processes ÷ 1), they are taken in
- * alternating rounds (paired.ts). Load comes from autocannon in worker threads. Prints one line per figure and
- * stops by itself. `npm run bench`.
+ * alternating rounds (paired.ts), both sides with the same load. Load comes from autocannon in worker threads, as
+ * many as the server's processes need (loadThreads); beside each rate, how busy the busiest load thread was, flagged
+ * where the load side was the limit. Prints one line per figure and stops by itself. `npm run bench`.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +18,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { applyConnectionPragmas } from '../src/db/sqlite/pragmas.mjs';
 import {
-  type BenchRequest, cannon, caller, form, line, LOAD_THREADS, latency, median, startBareFastify, startServer,
+  type BenchRequest, cannon, caller, form, line, latency, loadText, loadThreads, median, startBareFastify, startServer,
 } from './load.js';
 import { cpuText, paired, waitingText } from './paired.js';
 import { postgresFigures } from './postgres-figures.js';
@@ -50,11 +51,23 @@ function rawCommits(): number {
   return n / seconds;
 }
 
-/** The rate after a second of warm-up; `answered` counts every request of both. */
-async function measure(port: number, requests: BenchRequest[], answered = { n: 0 }) {
-  const warm = await cannon(port, requests, { connections: CONNECTIONS, seconds: 1 });
-  const r = await cannon(port, requests, { connections: CONNECTIONS, seconds: SECONDS });
+/** The load side of one figure over its measured runs: its threads and the busiest of them in any run. */
+interface LoadSeen {
+  threads: number;
+  busiest: number;
+}
+const loadSeen = (threads: number): LoadSeen => ({ threads, busiest: 0 });
+const loadLine = (seen: LoadSeen) => console.log(`  (${loadText(seen)})`);
+
+/**
+ * The rate after a second of warm-up, from `seen.threads` load threads; `answered` counts every request of both,
+ * `seen` keeps the busiest load thread of the measured run.
+ */
+async function measure(port: number, requests: BenchRequest[], seen: LoadSeen, answered = { n: 0 }) {
+  const warm = await cannon(port, requests, { connections: CONNECTIONS, seconds: 1, threads: seen.threads });
+  const r = await cannon(port, requests, { connections: CONNECTIONS, seconds: SECONDS, threads: seen.threads });
   answered.n += warm.total + r.total;
+  seen.busiest = Math.max(seen.busiest, r.busiest);
   if (r.errors || r.non2xx) console.log(`  (${r.errors} errors, ${r.non2xx} non-2xx of ${r.total})`);
   return r.rate;
 }
@@ -95,6 +108,7 @@ const GRAB_ROUNDS = 3;
  */
 async function grabRun(workers: number, rates: Rates,
   before?: (port: number, pid: number | undefined, trivial: BenchRequest[]) => Promise<void>) {
+  const seen = { trivial: loadSeen(loadThreads(workers)), grab: loadSeen(loadThreads(workers)) };
   const rounds = workers === 1 ? GRAB_ROUNDS : 1;
   const sale = path.join(dir, `sale-${workers}.sqlite`);
   fs.rmSync(sale, { force: true });
@@ -108,14 +122,15 @@ async function grabRun(workers: number, rates: Rates,
       body: form({ id: browsing.voucherId }), cookie: p.cookie }));
     await before?.(port, pid, trivial);
     for (const [round, { voucherId, people }] of sales.entries()) {
-      measured.trivial.push(await measure(port, trivial));
+      measured.trivial.push(await measure(port, trivial, seen.trivial));
       const grabs = people.map((p) => ({ path: '/api/voucher/app/grab/', body: form({ voucherId, userId: p.userId }),
         cookie: p.cookie }));
       // The disk's rate is taken right before the grabs it is compared with: it moves with the machine's load.
       measured.commits.push(rawCommits());
       // Timed by the load threads themselves: their start-up is no part of the grabs' time.
-      const r = await cannon(port, grabs, { connections: CONNECTIONS, once: true });
+      const r = await cannon(port, grabs, { connections: CONNECTIONS, once: true, threads: seen.grab.threads });
       measured.grab.push(r.rate);
+      seen.grab.busiest = Math.max(seen.grab.busiest, r.busiest);
       if (r.total !== USERS || r.errors) console.log(`  (${r.total} of ${USERS} grabs answered, ${r.errors} errors)`);
       grabCheck(sale, voucherId, r.succeeded);
       if (rounds > 1) {
@@ -133,10 +148,12 @@ async function grabRun(workers: number, rates: Rates,
   const of = rounds > 1 ? `, median of ${rounds} rounds` : '';
   line(`trivial route (token, session, form, envelope), ${label}, before the grabs${of}`, rates.grabBeside[workers],
     ' req/s');
+  loadLine(seen.trivial);
   line(`raw better-sqlite3 single-row commits (WAL, synchronous=FULL), before the grabs with ${label}${of}`,
     rates.commits[workers], ' /s');
   line(`grabs on one voucher (stock ${STOCK}, ${USERS} users, ${CONNECTIONS} connections), ${label}${of}`,
     rates.grab[workers], ' req/s');
+  loadLine(seen.grab);
 }
 
 /** The grab rows' ratios: each a median of the rounds' own (grabRun). */
@@ -180,26 +197,35 @@ async function throughputFigures() {
     await grabRun(workers, rates, async (port, pid, trivial) => {
       if (workers === 1) {
         // The framework's limit and the trivial route in alternating rounds, so both see the same machine.
-        const p = await paired({ rate: () => measure(bare.port, trivialBody), pid: bare.pid },
-          { rate: () => measure(port, trivial), pid });
+        const seen = [loadSeen(loadThreads(1)), loadSeen(loadThreads(1))];
+        const p = await paired({ rate: () => measure(bare.port, trivialBody, seen[0]), pid: bare.pid },
+          { rate: () => measure(port, trivial, seen[1]), pid });
         [framework, rates.trivial[1]] = p.rates;
         await bare.stop();
         line('bare Fastify route with form parsing, own process', framework, ' req/s');
-        console.log(`  (bare and trivial, median of alternating rounds; waiting for a CPU: ${waitingText(p)})`);
+        line('trivial route (token, session, form, envelope), 1 process, beside the bare route', rates.trivial[1],
+          ' req/s');
+        console.log(`  (bare and trivial, median of alternating rounds; waiting for a CPU: ${waitingText(p)}; `
+          + `bare: ${loadText(seen[0])}; trivial: ${loadText(seen[1])})`);
       } else {
-        rates.trivial[workers] = await measure(port, trivial);
+        const seen = loadSeen(loadThreads(workers));
+        rates.trivial[workers] = await measure(port, trivial, seen);
+        line(`trivial route (token, session, form, envelope), ${workers} processes`, rates.trivial[workers], ' req/s');
+        loadLine(seen);
       }
     });
   }
-  // One process and N side by side on the same city, in alternating rounds.
+  // One process and N side by side on the same city, in alternating rounds, both with the load N processes need.
   await withServer(city, 1, (one, onePid) => withServer(city, N, async (many, manyPid) => {
     for (const [name, requests, label] of [['hot', hot, 'hotVouchers'], ['search', search, 'searchAll']] as const) {
-      const p = await paired({ rate: () => measure(one, requests), pid: onePid },
-        { rate: () => measure(many, requests), pid: manyPid });
+      const seen = [loadSeen(loadThreads(N)), loadSeen(loadThreads(N))];
+      const p = await paired({ rate: () => measure(one, requests, seen[0]), pid: onePid },
+        { rate: () => measure(many, requests, seen[1]), pid: manyPid });
       [rates[name][1], rates[name][N]] = p.rates;
       line(`${label}, 1,000-voucher city, 1 process`, rates[name][1], ' req/s');
       line(`${label}, 1,000-voucher city, ${N} processes`, rates[name][N], ' req/s');
-      console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)})`);
+      console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)}; `
+        + `1 process: ${loadText(seen[0])}; ${N} processes: ${loadText(seen[1])})`);
     }
   }));
   ratio('trivial / bare Fastify, one process each', rates.trivial[1], framework, '>= 0.6');
@@ -230,14 +256,15 @@ async function trivialFigures() {
       const bare = await startBareFastify(afterTurn);
       try {
         const counts = [{ n: 0 }, { n: 0 }];
+        const seen = [loadSeen(loadThreads(1)), loadSeen(loadThreads(1))];
         const p = await paired(
-          { rate: () => measure(bare.port, bareBody, counts[0]), pid: bare.pid, answered: () => counts[0].n },
-          { rate: () => measure(port, trivial, counts[1]), pid, answered: () => counts[1].n });
+          { rate: () => measure(bare.port, bareBody, seen[0], counts[0]), pid: bare.pid, answered: () => counts[0].n },
+          { rate: () => measure(port, trivial, seen[1], counts[1]), pid, answered: () => counts[1].n });
         const label = afterTurn ? 'bare Fastify route answering after the turn' : 'bare Fastify route';
         line(`${label} with form parsing, own process`, p.rates[0], ' req/s');
         line('trivial route (token, session, form, envelope), 1 process', p.rates[1], ' req/s');
         console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)}; `
-          + `CPU per request: ${cpuText(p)})`);
+          + `CPU per request: ${cpuText(p)}; bare: ${loadText(seen[0])}; trivial: ${loadText(seen[1])})`);
         const [bareCpu, trivialCpu] = p.cpuPerRequest;
         if (bareCpu && trivialCpu) line(`CPU per request, ${label} / trivial`, bareCpu / trivialCpu);
         ratio(`trivial / ${label}, one process each`, p.rates[1], p.rates[0], afterTurn ? 'none' : '>= 0.6');
@@ -341,7 +368,7 @@ const wanted = (name: string) => (asked.length === 0 ? !['trivial', 'grabs'].inc
 
 try {
   console.log(`city: ${2 * CITY_KM} km square around ${CENTRE.lng}, ${CENTRE.lat}; `
-    + `${os.availableParallelism()} cores, ${LOAD_THREADS} load threads`);
+    + `${os.availableParallelism()} cores; load threads ${loadThreads(1)} for 1 process, ${loadThreads(N)} for ${N}`);
   for (const [name, run] of groups) if (wanted(name)) await run();
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });

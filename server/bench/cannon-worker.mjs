@@ -12,6 +12,8 @@ let answered = 0;
 // autocannon ends a run only at its next one-second sample, so a run of a fixed amount is timed here, from the start
 // to the last reply; otherwise a 2.1 s run would count as 3 s.
 const started = performance.now();
+// How much of the run this thread spent working rather than idle waiting for replies: near 1, it set the rate.
+const idleBefore = performance.eventLoopUtilization();
 let lastReply = started;
 const result = await autocannon({
   url,
@@ -31,7 +33,8 @@ const result = await autocannon({
     },
   }],
 });
+const busy = performance.eventLoopUtilization(idleBefore).utilization;
 parentPort.postMessage({
   total: answered, seconds: once ? (lastReply - started) / 1000 : result.duration, errors: result.errors + result.timeouts,
-  non2xx: result.non2xx, succeeded,
+  non2xx: result.non2xx, succeeded, busy,
 });

@@ -65,10 +65,28 @@ export interface CannonResult {
   non2xx: number;
   /** Replies with code 1. */
   succeeded: number;
+  threads: number;
+  /** The busiest load thread's share of the run it spent working rather than waiting for replies (0..1). */
+  busiest: number;
 }
 
-/** Load-generating threads: enough to keep several server processes busy, leaving cores to serve. */
-export const LOAD_THREADS = Math.max(2, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+/**
+ * Load threads for a server of `processes` processes: two a process and one spare (one thread sends about what one
+ * process answers on the cheapest route, and less than twice that), out of the cores left by the server and by the
+ * other side of a pair (one process), never fewer than 2.
+ */
+export function loadThreads(processes: number): number {
+  return Math.max(2, Math.min(2 * processes + 1, os.availableParallelism() - processes - 1));
+}
+
+/** A load thread busier than this held the rate: the figure is the load generator's, not the server's. */
+export const LOAD_BOUND = 0.9;
+
+/** "9 load threads, busiest 62%", and a warning when the load side was the limit. */
+export function loadText(r: Pick<CannonResult, 'threads' | 'busiest'>): string {
+  const text = `${r.threads} load threads, busiest ${(100 * r.busiest).toFixed(0)}%`;
+  return r.busiest >= LOAD_BOUND ? `${text}: LOAD-BOUND, the load threads were the limit` : text;
+}
 
 /**
  * autocannon from `threads` worker threads, `connections` in all, each thread cycling through its share of
@@ -77,7 +95,7 @@ export const LOAD_THREADS = Math.max(2, Math.min(4, Math.floor(os.availableParal
 export async function cannon(port: number, requests: BenchRequest[], opts: {
   connections: number; seconds?: number; once?: boolean; threads?: number;
 }): Promise<CannonResult> {
-  const threads = opts.threads ?? LOAD_THREADS;
+  const threads = opts.threads ?? loadThreads(1);
   const results = await Promise.all(Array.from({ length: threads }, (_, t) => {
     const mine = requests.filter((_, i) => i % threads === t);
     // Fewer requests than threads: each thread cycles through them all.
@@ -88,7 +106,9 @@ export async function cannon(port: number, requests: BenchRequest[], opts: {
         duration: opts.seconds ?? 5, once: opts.once ?? false, token: BENCH_TOKEN, requests: share,
       },
     });
-    return new Promise<{ total: number; seconds: number; errors: number; non2xx: number; succeeded: number }>((resolve, reject) => {
+    return new Promise<{
+      total: number; seconds: number; errors: number; non2xx: number; succeeded: number; busy: number;
+    }>((resolve, reject) => {
       worker.once('message', resolve);
       worker.once('error', reject);
     }).finally(() => worker.terminate());
@@ -99,6 +119,7 @@ export async function cannon(port: number, requests: BenchRequest[], opts: {
     rate: total / seconds, total,
     errors: results.reduce((n, r) => n + r.errors, 0), non2xx: results.reduce((n, r) => n + r.non2xx, 0),
     succeeded: results.reduce((n, r) => n + r.succeeded, 0),
+    threads, busiest: Math.max(...results.map((r) => r.busy)),
   };
 }
 

@@ -48,10 +48,13 @@ describe('grabbing through one server of four processes', () => {
     const [greedy] = people;
     const server = await clusteredServer(file);
 
-    const replies = await Promise.all([
-      ...people.map((p) => grabVia(server, p, voucher.id)),
-      ...Array.from({ length: 20 }, () => grabVia(server, greedy, voucher.id)),
-    ]);
+    // One copy must be the greedy user's: their 21 grabs rush with 149 others for the 150 copies, and the other 250
+    // join once those 21 are answered (sent all at once, four processes may serve 150 others first and sell out).
+    const grabs = (ps: Person[]) => Promise.all(ps.map((p) => grabVia(server, p, voucher.id)));
+    const greedyGrabs = grabs(Array.from({ length: 21 }, () => greedy));
+    const replies = (await Promise.all([
+      greedyGrabs, grabs(people.slice(1, 150)), greedyGrabs.then(() => grabs(people.slice(150))),
+    ])).flat();
 
     expect(replies.filter((r) => r.code === 1)).toHaveLength(150);
     expect(replies.filter((r) => r.userId === greedy.user.id && r.code === 1)).toHaveLength(1);

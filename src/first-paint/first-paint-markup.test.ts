@@ -90,4 +90,19 @@ describe('the first paint of the home feed', () => {
     expect(markup).toContain(`src="${IMG}a&quot;b.jpg"`);
     expect(markup).toContain('&lt;i&gt;区&lt;/i&gt;');
   });
+
+  it('decodes every picture off the first frame and asks for those of the cards below the screen after it', () => {
+    const vouchers = Array.from({ length: 6 }, (_, i) => voucher({ id: i + 1, commodityImg: `shop-${i + 1}.jpg` }));
+    const markup = firstPaintMarkup(reply(vouchers), VISITOR)!;
+    const images = markup.match(/<img [^>]*>/g)!;
+    expect(images.every((tag) => tag.includes('decoding="async"'))).toBe(true);
+    const lazy = (part: string) => (part.match(/<img [^>]*>/g) ?? []).map((tag) => tag.includes('loading="lazy"'));
+    const [head, ...cards] = markup.split('<article ');
+    const tabs = cards.at(-1)!.split('</article>').at(-1)!;
+    expect(lazy(head).length).toBeGreaterThan(0);
+    expect([...lazy(head), ...lazy(tabs)].some(Boolean)).toBe(false);
+    const loading = (card: string) => [...new Set(lazy(card.split('</article>')[0]))];
+    expect(cards.map(loading)).toEqual([[false], [false], [false], [false], [true], [true]]);
+    expect(cards.map((card) => card.match(/class="fp-picture" src="([^"]+)"/)![1])).toEqual(vouchers.map((_, i) => `${IMG}shop-${i + 1}.jpg`));
+  });
 });

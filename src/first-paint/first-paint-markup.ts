@@ -67,16 +67,24 @@ function ringMarkup(ring: Ring): string {
     + `<div class="fp-ring-label"><span class="fp-ring-caption">${escapeHtml(ring.label)}</span><span class="fp-ring-text">${escapeHtml(ring.text)}</span></div></div>`;
 }
 
-function cardMarkup(card: VoucherCard): string {
-  const badge = card.badge ? `<img class="fp-badge" src="${escapeHtml(card.badge)}" alt="">` : '';
+/** Cards from this one on start below the screen: their pictures come after the first frame. */
+const CARDS_IN_VIEW = 4;
+
+/** An image that loads and decodes without holding the first frame (below the screen: asked for after it). */
+const img = (src: string, below: boolean, className?: string) =>
+  `<img${className ? ` class="${className}"` : ''} src="${escapeHtml(src)}" alt="" decoding="async"${below ? ' loading="lazy"' : ''}>`;
+
+function cardMarkup(card: VoucherCard, index: number): string {
+  const below = index >= CARDS_IN_VIEW;
+  const badge = card.badge ? img(card.badge, below, 'fp-badge') : '';
   const grab = card.grab === 'none' ? '' : `<span class="fp-grab${card.grab === 'open' ? '' : ' fp-inactive'}">${GRAB_TEXTS[card.grab]}</span>`;
   return `<article class="fp-card" data-voucher-id="${escapeHtml(card.id)}"><div class="fp-card-main">`
-    + `<img class="fp-picture" src="${escapeHtml(card.picture)}" alt="">`
+    + img(card.picture, below, 'fp-picture')
     + `<div class="fp-info"><div class="fp-title">${badge}<span class="fp-name">${escapeHtml(card.name)}</span></div>`
     + `<div class="fp-figure${card.tone ? ` fp-${card.tone}` : ''}">${escapeHtml(card.figure)}</div>`
     + `<div class="fp-line">${escapeHtml(card.line)}</div></div>`
     + `<div class="fp-side">${card.ring ? ringMarkup(card.ring) : ''}${grab}</div></div>`
-    + `<div class="fp-more"><span>查看详情</span><img src="${arrowRight}" alt=""></div></article>`;
+    + `<div class="fp-more"><span>查看详情</span>${img(arrowRight, below)}</div></article>`;
 }
 
 // The searchbar's magnifier (its iOS icon), stroked in the text colour.
@@ -93,15 +101,15 @@ export function firstPaintMarkup(reply: unknown, view: FirstPaintView): string |
   if (!cards) return undefined;
   const entering = view.consumer ? '<span class="fp-entering">商家入驻</span>' : '';
   return '<header class="fp-header"><div class="fp-band"><span class="fp-district">'
-    + `<img class="fp-pin" src="${pin}" alt=""><span class="fp-district-name">${escapeHtml(districtLabel(view.district))}</span>`
-    + `<img class="fp-arrow" src="${arrowDown}" alt=""></span>${entering}</div>`
+    + `${img(pin, false, 'fp-pin')}<span class="fp-district-name">${escapeHtml(districtLabel(view.district))}</span>`
+    + `${img(arrowDown, false, 'fp-arrow')}</span>${entering}</div>`
     + `<div class="fp-search"><span class="fp-search-icon">${SEARCH_ICON}</span><span class="fp-placeholder">请输入商家、商品</span></div></header>`
     + '<main class="fp-content"><nav class="fp-categories">'
-    + [chi, he, wan].map((picture) => `<img src="${picture}" alt="">`).join('')
+    + [chi, he, wan].map((picture) => img(picture, false)).join('')
     + '</nav><h2 class="fp-heading">热门搜索</h2>'
-    + cards.map(cardMarkup).join('')
+    + cards.map((card, i) => cardMarkup(card, i)).join('')
     + (view.merchant ? '<div class="fp-fab"><span class="fp-release">发布</span></div>' : '')
     + '</main><footer class="fp-tabs">'
-    + MAIN_TABS.map((t, i) => `<span class="fp-tab${i === 0 ? ' fp-selected' : ''}"><img src="${TAB_PICTURES[i]}" alt=""><span>${t.title}</span></span>`).join('')
+    + MAIN_TABS.map((t, i) => `<span class="fp-tab${i === 0 ? ' fp-selected' : ''}">${img(TAB_PICTURES[i], false)}<span>${t.title}</span></span>`).join('')
     + '</footer>';
 }
