@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type { Phone } from './support/phone';
 import { useJourney } from './support/journey';
 import { signIn } from './support/sign-in';
+import { keepPrompts } from './support/stack';
 
 const journey = useJourney();
 
@@ -65,8 +66,9 @@ describe('the voucher details', () => {
     await page.waitForTimeout(300); // the panel is drawn before the picture
     await phone.screenshot('details-share');
 
+    const lastPrompt = await keepPrompts(page);
     await panel.locator('.share-target', { hasText: '复' }).tap();
-    await expect.poll(() => page.locator('ion-loading.app-prompt').last().innerText()).toContain('已复制到剪贴板');
+    await expect.poll(lastPrompt).toContain('已复制到剪贴板');
     expect(await panel.count()).toBe(0);
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toBe(`${journey.server.url}s/${id}`);

@@ -6,6 +6,7 @@ import type { Phone } from './support/phone';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { useJourney } from './support/journey';
 import { DEMO_CONSUMER, signIn } from './support/sign-in';
+import { keepPrompts } from './support/stack';
 
 const journey = useJourney();
 
@@ -236,26 +237,6 @@ describe('a position the phone will not give', () => {
 });
 
 describe('sharing on the stand-ins', () => {
-  /**
-   * From now on, every prompt's text as it shows, kept after the prompt has closed itself: a prompt stays up a second,
-   * and a loaded machine can let that whole second pass between two reads of the page.
-   */
-  async function keepPrompts(page: Page): Promise<() => Promise<string | undefined>> {
-    await page.evaluate(() => {
-      const shown: string[] = [];
-      const read = new WeakSet<Element>();
-      (window as unknown as { shownPrompts: string[] }).shownPrompts = shown;
-      new MutationObserver(() => {
-        for (const content of document.querySelectorAll<HTMLElement>('ion-loading.app-prompt .loading-content')) {
-          if (read.has(content) || content.innerText === '') continue;
-          read.add(content);
-          shown.push(content.innerText);
-        }
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-    return () => page.evaluate(() => (window as unknown as { shownPrompts: string[] }).shownPrompts.at(-1));
-  }
-
   it('shows what would go to WeChat, says 分享成功 only on 发送, and the cancel otherwise', async () => {
     const phone = await journey.open();
     const { page } = phone;

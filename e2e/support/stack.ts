@@ -27,3 +27,23 @@ export async function onTop(page: Page, className: string): Promise<Locator> {
   await expect.poll(() => screen.isVisible()).toBe(true);
   return screen;
 }
+
+/**
+ * From now on, every prompt's text as it shows, kept after the prompt has closed itself: a prompt stays up a second,
+ * and a loaded machine can let that whole second pass between two reads of the page.
+ */
+export async function keepPrompts(page: Page): Promise<() => Promise<string | undefined>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    const read = new WeakSet<Element>();
+    (window as unknown as { shownPrompts: string[] }).shownPrompts = shown;
+    new MutationObserver(() => {
+      for (const content of document.querySelectorAll<HTMLElement>('ion-loading.app-prompt .loading-content')) {
+        if (read.has(content) || content.innerText === '') continue;
+        read.add(content);
+        shown.push(content.innerText);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownPrompts: string[] }).shownPrompts.at(-1));
+}
