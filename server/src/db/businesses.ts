@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import type { BusinessRow, BusinessesTable } from './schema.js';
 import type { Insertable } from 'kysely';
 

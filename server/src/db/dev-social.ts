@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import type { DevSocialGrantsTable } from './schema.js';
 
 /** The dev social provider's grants and nicknames, shared by every serving process. */

@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 import { STATUS } from './businesses.js';
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import { isPostgres } from './dialect.js';
 import { type Box, boxAround, type Position } from '../lib/geo-distance.js';
 import type { FoundVoucher, RankedOrder } from './rows.js';

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import type { FeedbackTable } from './schema.js';
 
 export async function insertFeedback(db: Db, row: Insertable<FeedbackTable>): Promise<number> {

@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import type { BusinessRow } from './schema.js';
 
 /** The shops a user follows, most recently followed first. */

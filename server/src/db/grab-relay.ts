@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import type { GrabOutcome } from './grab-outcome.js';
 
 /**

@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import { isPostgres } from './dialect.js';
 import type { GrabOutcome } from './grab-outcome.js';
 import { relayOf } from './grab-relay.js';

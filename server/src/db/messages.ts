@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import type { MessageRow } from './schema.js';
 
 export interface NewNotice {

@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import { insertMessage } from './messages.js';
 import type { ReceiveRow, VoucherRow } from './schema.js';
 

@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 
 export async function addReminder(db: Db, userId: number, voucherId: number, now: number): Promise<void> {
   await db.insertInto('reminders').values({ user_id: userId, voucher_id: voucherId, created_at: now })

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 
 /** What the review desk reads: applications with their applicants, a shop's vouchers with their takings. */
 

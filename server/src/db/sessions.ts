@@ -1,5 +1,5 @@
 import { compiledOnce } from './compiled-once.js';
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import { isPostgres } from './dialect.js';
 import type { SessionRow, SessionsTable, UserRow } from './schema.js';
 import { forgetFailures } from './sign-in-attempts.js';

@@ -1,5 +1,5 @@
 import type { AttemptCap } from './attempt-cap.js';
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import { isPostgres } from './dialect.js';
 import { underKeyLocks } from './key-locks.js';
 import {

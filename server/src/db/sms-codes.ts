@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import { underKeyLocks } from './key-locks.js';
 import type { SmsCodeRow } from './schema.js';
 

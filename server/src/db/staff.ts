@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import type { StaffRow, StaffSessionRow } from './schema.js';
 
 export async function findStaffByName(db: Db, name: string): Promise<StaffRow | undefined> {

@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 
 /** One notice to send, already claimed: nobody else will send it. */
 export interface DueNotice {

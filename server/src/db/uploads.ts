@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import { underKeyLocks } from './key-locks.js';
 
 /** True when `name` is a picture that this user uploaded. */

@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import type { NewUser, UserRow, UserUpdate } from './schema.js';
 
 export type SocialService = 'weixin' | 'weibo';

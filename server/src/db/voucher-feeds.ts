@@ -1,5 +1,5 @@
 import { boxAround, distanceKm, type Position } from '../lib/geo-distance.js';
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import { isPostgres } from './dialect.js';
 import type { VoucherRow } from './schema.js';
 import { rankedLiveVouchers, rankedVouchersAround, rankedVouchersInBox } from './feed-lookups.js';

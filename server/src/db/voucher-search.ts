@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import { isPostgres } from './dialect.js';
 import * as postgres from './postgres/text-search.js';
 import type { BusinessRow } from './schema.js';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Db } from './connection.js';
+import type { Db } from './db.js';
 import type { VoucherRow, VouchersTable } from './schema.js';
 
 export async function insertVoucher(db: Db, voucher: Insertable<VouchersTable>): Promise<VoucherRow> {

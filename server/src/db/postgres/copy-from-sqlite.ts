@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import type { Db } from '../connection.js';
+import type { Db } from '../db.js';
 import { isPostgres } from '../dialect.js';
 
 /**

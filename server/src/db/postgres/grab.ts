@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { STATUS, USER_TYPE } from '../businesses.js';
-import type { Db } from '../connection.js';
+import type { Db } from '../db.js';
 import { type GrabDiagnosis, type GrabOutcome, type GrabRefusal, randomUseCode, refusalOf } from '../grab-outcome.js';
 import type { ReceiveRow, VoucherRow } from '../schema.js';
 

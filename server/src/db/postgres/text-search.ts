@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { STATUS } from '../businesses.js';
-import type { Db } from '../connection.js';
+import type { Db } from '../db.js';
 import { GRAM_KIND } from '../migrations/2025-06-05T0900-voucher-lookup.js';
 import type { BusinessRow } from '../schema.js';
 import type { FoundVoucher, SearchPage } from '../rows.js';

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { Db } from '../connection.js';
+import type { Db } from '../db.js';
 import { sqliteHandle } from './open.js';
 
 const marks = new WeakMap<Db, { sqlite: SQLite.Database; others: SQLite.Statement; own: SQLite.Statement }>();

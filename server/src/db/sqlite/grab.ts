@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import { STATUS, USER_TYPE } from '../businesses.js';
-import type { Db } from '../connection.js';
+import type { Db } from '../db.js';
 import { type GrabOutcome, randomUseCode, refusalOf } from '../grab-outcome.js';
 import {
   CODE_ATTEMPTS, type GrabAsk, type GrabFailure, grabSteps, packAsks, packBatch, type PackedBatch, packedSize,

@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js';
+import type { Db } from '../db.js';
 import type { FoundVoucher } from '../rows.js';
 import { BLOCK, blockRowStarts } from '../../lib/map-cells.js';
 import { commitMark } from './commit-mark.js';

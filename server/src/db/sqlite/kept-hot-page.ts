@@ -1,6 +1,6 @@
 import { boxAround, distanceKm, type Position } from '../../lib/geo-distance.js';
 import { blocksOfBox, type Cell, cellOf, cellsOfBox, cellWithin } from '../../lib/map-cells.js';
-import type { Db } from '../connection.js';
+import type { Db } from '../db.js';
 import type { FoundVoucher } from '../rows.js';
 import { type BlockShop, type CellEntry, type KeptCells, withKeptCells } from './kept-cells.js';
 

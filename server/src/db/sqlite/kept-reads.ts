@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js';
+import type { Db } from '../db.js';
 import { inOneSnapshot } from './open.js';
 
 /** Rows kept per database; past this many they are dropped together (an attacker's cookies cannot grow it). */
