@@ -8,6 +8,7 @@ import {
   unpackResult,
 } from './grab-steps.mjs';
 import { sqliteHandle } from './open.js';
+import { perDatabase } from './per-database.js';
 
 /** The shop status and user type that may grab, as the batch's statements test them. */
 const KINDS = { approved: STATUS.approved, consumer: USER_TYPE.consumer };
@@ -142,18 +143,9 @@ class InPlaceQueue extends GrabQueue {
   async close(): Promise<void> {}
 }
 
-const queues = new WeakMap<Db, ThreadQueue | InPlaceQueue>();
-function queueOf(db: Db): ThreadQueue | InPlaceQueue {
-  let q = queues.get(db);
-  if (!q) {
-    const made = sqliteHandle(db).memory ? new InPlaceQueue(db) : new ThreadQueue(db, () => {
-      if (queues.get(db) === made) queues.delete(db);
-    });
-    q = made;
-    queues.set(db, q);
-  }
-  return q;
-}
+const queues = perDatabase<ThreadQueue | InPlaceQueue>((db, forget) =>
+  sqliteHandle(db).memory ? new InPlaceQueue(db) : new ThreadQueue(db, forget));
+const queueOf = queues.of;
 
 /** Starts the grab writing thread of `db` (a file) now, instead of at the first grab. */
 export function startGrabWriter(db: Db): void {
@@ -161,11 +153,7 @@ export function startGrabWriter(db: Db): void {
 }
 
 /** Ends the grab writing thread of `db`, if it has one; called before the database closes. */
-export async function closeGrabWriter(db: Db): Promise<void> {
-  const q = queues.get(db);
-  queues.delete(db);
-  await q?.close();
-}
+export const closeGrabWriter = queues.close;
 
 /** Runs `hook` after each committed batch of grabs on `db`, before its callers hear their outcomes. */
 export function afterGrabCommit(db: Db, hook: (size: number) => void): void {

@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from '../db.js';
 import type { AttemptCap } from '../attempt-cap.js';
 import { sqliteHandle } from './open.js';
+import { perDatabase } from './per-database.js';
 import { type Attempt, type SignInSteps, signInSteps, type StoredSession } from './sign-in-steps.mjs';
 
 /**
@@ -76,17 +77,11 @@ function inPlaceWriter(db: Db): Writer {
   };
 }
 
-const writers = new WeakMap<Db, Writer>();
-
-function writerOf(db: Db): Writer {
-  let w = writers.get(db);
-  if (!w) {
-    const sqlite = sqliteHandle(db);
-    w = sqlite.memory ? inPlaceWriter(db) : threadWriter(sqlite.name);
-    writers.set(db, w);
-  }
-  return w;
-}
+const writers = perDatabase<Writer>((db) => {
+  const sqlite = sqliteHandle(db);
+  return sqlite.memory ? inPlaceWriter(db) : threadWriter(sqlite.name);
+});
+const writerOf = writers.of;
 
 /** Starts the writing thread of `db` (a file) now, instead of at the first sign-in. */
 export function startSignInWriter(db: Db): void {
@@ -94,11 +89,7 @@ export function startSignInWriter(db: Db): void {
 }
 
 /** Ends the writing thread of `db`, if it has one; called before the database closes. */
-export async function closeSignInWriter(db: Db): Promise<void> {
-  const w = writers.get(db);
-  writers.delete(db);
-  await w?.close();
-}
+export const closeSignInWriter = writers.close;
 
 export const admitAttempt = (db: Db, attempt: Attempt, caps: readonly AttemptCap[]) =>
   writerOf(db).run('admit', { attempt, caps });
