@@ -41,7 +41,7 @@ function liveSessionOf(row: LiveSessionRow | undefined): LiveSession | undefined
 }
 
 /** A session that has not expired, with its user, in one read: every API request with a cookie makes it. */
-export async function findLiveSession(db: Db, id: string, now: number): Promise<LiveSession | undefined> {
+async function findLiveSession(db: Db, id: string, now: number): Promise<LiveSession | undefined> {
   const [row] = await liveSessionQuery(db, id, now);
   return liveSessionOf(row);
 }
