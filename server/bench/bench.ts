@@ -97,11 +97,13 @@ function grabCheck(file: string, voucherId: number, granted: number) {
 type Rates = Record<string, Record<number, number>>;
 
 /** Grab rounds with one process; its rates move between runs more than the ratios of adjacent measures do. */
-const GRAB_ROUNDS = 3;
+const GRAB_ROUNDS = 5;
 
 /**
- * With `workers` processes on a fresh flash sale: `before` (the throughput group's own trivial figures), then rounds
- * of: the trivial route, the disk's raw commit rate, and every user of the round's own voucher grabbing it once,
+ * With `workers` processes on a fresh flash sale: `before` (the throughput group's own trivial figures), a sale of
+ * its own grabbed unmeasured (the trivial route has its second of warm-up before each figure; the grab path, its
+ * writing thread and its pages would otherwise meet their first requests in the first round), then rounds of: the
+ * trivial route, the disk's raw commit rate, and every user of the round's own voucher grabbing it once, each sale
  * checked for overselling. The rows are the medians over the rounds, the ratios to the trivial route and the disk
  * the medians of each round's ratio (`rates.grabTrivial`, `rates.grabDisk`). The trivial route is sent by people who
  * grab nothing, so no grab finds its session read before.
@@ -114,17 +116,21 @@ async function grabRun(workers: number, rates: Rates,
   fs.rmSync(sale, { force: true });
   const db = await migrated(sale);
   const browsing = seedFlashSale(db, 1000, 1, Date.now());
+  const warmUp = seedFlashSale(db, USERS, STOCK, Date.now());
   const sales = Array.from({ length: rounds }, () => seedFlashSale(db, USERS, STOCK, Date.now()));
   db.close();
+  const grabsOf = ({ voucherId, people }: typeof warmUp) => people.map((p) => ({ path: '/api/voucher/app/grab/',
+    body: form({ voucherId, userId: p.userId }), cookie: p.cookie }));
   const measured = { trivial: [] as number[], grab: [] as number[], commits: [] as number[] };
   await withServer(sale, workers, async (port, pid) => {
     const trivial = browsing.people.map((p) => ({ path: '/api/voucher/app/update',
       body: form({ id: browsing.voucherId }), cookie: p.cookie }));
     await before?.(port, pid, trivial);
-    for (const [round, { voucherId, people }] of sales.entries()) {
+    const warm = await cannon(port, grabsOf(warmUp), { connections: CONNECTIONS, once: true, threads: seen.grab.threads });
+    grabCheck(sale, warmUp.voucherId, warm.succeeded);
+    for (const [round, { voucherId }] of sales.entries()) {
       measured.trivial.push(await measure(port, trivial, seen.trivial));
-      const grabs = people.map((p) => ({ path: '/api/voucher/app/grab/', body: form({ voucherId, userId: p.userId }),
-        cookie: p.cookie }));
+      const grabs = grabsOf(sales[round]);
       // The disk's rate is taken right before the grabs it is compared with: it moves with the machine's load.
       measured.commits.push(rawCommits());
       // Timed by the load threads themselves: their start-up is no part of the grabs' time.
