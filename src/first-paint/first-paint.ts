@@ -168,10 +168,8 @@ function whenParsed(work: () => void): void {
 
 /** Once the page's own markup is in: the app's root. The worker's page has it long before its end may come. */
 function whenRead(work: () => void): void {
-  if (!feedComing || document.readyState !== 'loading' || document.getElementById('app')) {
-    whenParsed(work);
-    return;
-  }
+  if (!feedComing || document.readyState !== 'loading') return whenParsed(work);
+  if (document.getElementById('app')) return work();
   const watch = new MutationObserver(() => {
     if (!document.getElementById('app')) return;
     watch.disconnect();
