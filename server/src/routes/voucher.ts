@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, Refusal } from '../contract/envelope.js';
+import { ENVELOPE_JSON, fail, ok, okJson, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { paging } from '../contract/paging.js';
 import { parseRelease } from '../contract/release-form.js';
@@ -10,7 +10,8 @@ import { hasPendingReminder } from '../db/reminders.js';
 import { findCurrentVouchersOfShop, findVoucherById, findVouchersOfMerchant } from '../db/vouchers.js';
 import { access, requireOwnShop, requireSelf } from '../plugins/access.js';
 import { businessRecord } from '../records/business.js';
-import { receiveRecord, timedVoucherRecord, voucherRecord } from '../records/voucher.js';
+import { grabbedRecordJson } from '../records/grab-reply.js';
+import { timedVoucherRecord, voucherRecord } from '../records/voucher.js';
 import { releaseVoucher } from '../services/voucher-release.js';
 import { voucherStatistics } from '../services/voucher-statistics.js';
 import { fromCents } from '../lib/money.js';
@@ -24,6 +25,10 @@ const GRAB_REFUSED: Record<GrabRefusal, string> = {
   notOpen: '还未开抢',
   soldOut: '已抢光',
 };
+/** Half the replies of a rush are a refusal: each one's text is written once. */
+const GRAB_REFUSED_JSON = Object.fromEntries(Object.entries(GRAB_REFUSED)
+  .map(([refusal, msg]) => [refusal, JSON.stringify(fail(msg))])) as Record<GrabRefusal, string>;
+const grabbedJson = okJson('抢券成功');
 
 /** How many of the shop's other vouchers the details screen lists. */
 const OTHER_VOUCHERS = 20;
@@ -50,16 +55,17 @@ export default async function voucherRoutes(app: FastifyInstance) {
     return ok(null);
   });
 
-  app.post('/voucher/app/grab/', access('consumer'), async (request) => {
+  // The grab's replies leave as JSON text written without objects (records/grab-reply.ts): the busiest route's.
+  const grabbedRecord = grabbedRecordJson(app.time);
+  app.post('/voucher/app/grab/', access('consumer'), async (request, reply) => {
     const { voucherId, userId } = parseForm(grabForm, request.body);
     requireSelf(request, userId);
     const now = app.now();
     const outcome = await grab(app.db, userId, voucherId, now);
+    reply.type(ENVELOPE_JSON);
     // Returned, not thrown: in a rush half the grabs are refused, and the error path costs as much as the grab.
-    if (!outcome.ok) return fail(GRAB_REFUSED[outcome.refusal]);
-    const { receive, voucher } = outcome;
-    return ok(receiveRecord(receive, voucher.voucher_type, app.time, timedVoucherRecord(voucher, app.time, now)),
-      '抢券成功');
+    if (!outcome.ok) return GRAB_REFUSED_JSON[outcome.refusal];
+    return grabbedJson(grabbedRecord(outcome.receive, outcome.voucher, now));
   });
 
   app.post('/voucher/app/findVoucherById/', async (request) => {
