@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, Refusal } from '../contract/envelope.js';
+import { CODE, fail, ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { paging } from '../contract/paging.js';
 import { parseRelease } from '../contract/release-form.js';
 import { findBusinessById, STATUS } from '../db/businesses.js';
 import { isFollowing } from '../db/follows.js';
-import { grab, type GrabRefusal } from '../db/grab.js';
+import { grab, grabAs, type GrabRefusal } from '../db/grab.js';
 import { hasPendingReminder } from '../db/reminders.js';
 import { findCurrentVouchersOfShop, findVoucherById, findVouchersOfMerchant } from '../db/vouchers.js';
 import { access, requireOwnShop, requireSelf } from '../plugins/access.js';
@@ -23,6 +23,9 @@ const GRAB_REFUSED: Record<GrabRefusal, string> = {
   expired: '该券已过期',
   notOpen: '还未开抢',
   soldOut: '已抢光',
+  // The refusals of the gate and of requireSelf, where the grab checks the session itself.
+  signedOut: '请先登录',
+  notSelf: '无权操作',
 };
 
 /** How many of the shop's other vouchers the details screen lists. */
@@ -50,13 +53,20 @@ export default async function voucherRoutes(app: FastifyInstance) {
     return ok(null);
   });
 
-  app.post('/voucher/app/grab/', access('consumer'), async (request) => {
+  // The grab's writer checks the session in the grab's own batch where it can (db/grab.ts `grabChecksSession`): on
+  // its connection the session's pages stay cached, where every grab commit empties the server thread's cache.
+  const grabOptions = { config: { ...access('consumer').config, sessionInGrab: true } };
+  app.post('/voucher/app/grab/', grabOptions, async (request) => {
     const { voucherId, userId } = parseForm(grabForm, request.body);
-    requireSelf(request, userId);
+    const left = request.sessionLeft;
+    request.sessionLeft = null;
+    if (!left) requireSelf(request, userId);
     const now = app.now();
-    const outcome = await grab(app.db, userId, voucherId, now);
+    const outcome = left ? await grabAs(app.db, left.id, userId, voucherId, now) : await grab(app.db, userId, voucherId, now);
     // Returned, not thrown: in a rush half the grabs are refused, and the error path costs as much as the grab.
-    if (!outcome.ok) return fail(GRAB_REFUSED[outcome.refusal]);
+    if (!outcome.ok) {
+      return fail(GRAB_REFUSED[outcome.refusal], outcome.refusal === 'signedOut' ? CODE.notSignedIn : undefined);
+    }
     const { receive, voucher } = outcome;
     return ok(receiveRecord(receive, voucher.voucher_type, app.time, timedVoucherRecord(voucher, app.time, now)),
       '抢券成功');
