@@ -103,4 +103,16 @@ describe('API replies on the wire', () => {
     expect(res.json()).toMatchObject({ code: 1, data: [] });
     expect(res.headers['content-encoding']).toBeUndefined();
   });
+
+  it('leaves a reply of some hundred bytes of Chinese text as it is, however many characters it has', async () => {
+    const s = await build();
+    const { shop } = await makeShop(s.db, s.clock.now);
+    await makeVoucher(s.db, shop.id, s.clock.now, { voucher_name: '双人套餐'.repeat(20) });
+    const res = await feed(s, 'br, gzip');
+    expect(res.json().data).toHaveLength(1);
+    // More characters than a third of the threshold, fewer bytes than the threshold.
+    expect(res.payload.length * 3).toBeGreaterThan(1024);
+    expect(res.rawPayload.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
 });

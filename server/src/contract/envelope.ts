@@ -28,6 +28,18 @@ export function fail(msg: string, code: number = CODE.refused, data?: unknown): 
 }
 
 /**
+ * The content type Fastify gives an envelope it serializes; a route that hands over the envelope's JSON text itself
+ * sets it, and Fastify then sends the text as it stands.
+ */
+export const ENVELOPE_JSON = 'application/json; charset=utf-8';
+
+/** `ok(data, msg)` as JSON text, around its data already written as JSON. */
+export function okJson(msg: string): (dataJson: string) => string {
+  const head = JSON.stringify(ok(0, msg)).slice(0, -'0}'.length);
+  return (dataJson) => `${head}${dataJson}}`;
+}
+
+/**
  * Thrown anywhere below a route to end the request with a refusal; the error handler turns it into the envelope.
  * `status` is for transport-level problems only (unsupported content type, body too large).
  */

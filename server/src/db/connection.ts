@@ -5,6 +5,7 @@ import { migrationProvider } from './migrations/index.js';
 import { openPostgres } from './postgres/open.js';
 import { openSqlite, readAtOnce } from './sqlite/open.js';
 import { closeGrabWriter, startGrabWriter } from './sqlite/grab.js';
+import { keepSessionChangeTriggers } from './sqlite/session-change-triggers.js';
 import { closeSignInWriter, startSignInWriter } from './sqlite/sign-in.js';
 
 export type { Db };
@@ -33,12 +34,17 @@ export async function closeDatabase(db: Db): Promise<void> {
   await db.destroy();
 }
 
-/** Brings the schema up to date; throws with the failing migration's error. */
+/**
+ * Brings the schema up to date; throws with the failing migration's error. Every start runs it before serving, so on
+ * SQLite it then checks what the migrations may have undone without a word: the triggers the kept session rows
+ * rely on (session-change-triggers.ts).
+ */
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  if (!isPostgres(db)) await keepSessionChangeTriggers(db);
 }
 
 /**

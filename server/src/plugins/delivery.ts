@@ -36,13 +36,18 @@ export async function compression(app: FastifyInstance): Promise<void> {
 
 const SMALL_FIRST = Symbol('small replies first');
 
-/**
- * Most API envelopes are a few hundred bytes: a text reply that cannot reach the threshold (a UTF-16 unit is at
- * most three bytes of UTF-8) passes on at once, before the plugin reads headers and the accepted encodings.
- */
+/** Whether a reply is below the threshold, told without the plugin's reading of headers and accepted encodings. */
+function belowThreshold(payload: unknown): boolean {
+  if (Buffer.isBuffer(payload)) return payload.length < COMPRESS_THRESHOLD;
+  if (typeof payload !== 'string' || payload.length >= COMPRESS_THRESHOLD) return false;
+  // A UTF-16 unit is at most three bytes of UTF-8: most envelopes are told without counting.
+  return payload.length * 3 < COMPRESS_THRESHOLD || Buffer.byteLength(payload) < COMPRESS_THRESHOLD;
+}
+
+/** Most API envelopes are a few hundred bytes: a reply below the threshold passes on at once. */
 function smallFirst(compress: onSendHookHandler): onSendHookHandler {
   const skip: onSendHookHandler = function (request, reply, payload, done) {
-    if (typeof payload === 'string' && payload.length * 3 < COMPRESS_THRESHOLD) {
+    if (belowThreshold(payload)) {
       done(null, payload);
       return;
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE, fail, ok, Refusal } from '../contract/envelope.js';
+import { CODE, ENVELOPE_JSON, fail, ok, okJson, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { paging } from '../contract/paging.js';
 import { parseRelease } from '../contract/release-form.js';
@@ -10,7 +10,8 @@ import { hasPendingReminder } from '../db/reminders.js';
 import { findCurrentVouchersOfShop, findVoucherById, findVouchersOfMerchant } from '../db/vouchers.js';
 import { access, requireOwnShop, requireSelf } from '../plugins/access.js';
 import { businessRecord } from '../records/business.js';
-import { receiveRecord, timedVoucherRecord, voucherRecord } from '../records/voucher.js';
+import { grabbedRecordJson } from '../records/grab-reply.js';
+import { timedVoucherRecord, voucherRecord } from '../records/voucher.js';
 import { releaseVoucher } from '../services/voucher-release.js';
 import { voucherStatistics } from '../services/voucher-statistics.js';
 import { fromCents } from '../lib/money.js';
@@ -27,6 +28,11 @@ const GRAB_REFUSED: Record<GrabRefusal, string> = {
   signedOut: '请先登录',
   notSelf: '无权操作',
 };
+/** Half the replies of a rush are a refusal: each one's text is written once. */
+const GRAB_REFUSED_JSON = Object.fromEntries(Object.entries(GRAB_REFUSED).map(([refusal, msg]) =>
+  [refusal, JSON.stringify(fail(msg, refusal === 'signedOut' ? CODE.notSignedIn : undefined))])) as
+  Record<GrabRefusal, string>;
+const grabbedJson = okJson('抢券成功');
 
 /** How many of the shop's other vouchers the details screen lists. */
 const OTHER_VOUCHERS = 20;
@@ -56,20 +62,19 @@ export default async function voucherRoutes(app: FastifyInstance) {
   // The grab's writer checks the session in the grab's own batch where it can (db/grab.ts `grabChecksSession`): on
   // its connection the session's pages stay cached, where every grab commit empties the server thread's cache.
   const grabOptions = { config: { ...access('consumer').config, sessionInGrab: true } };
-  app.post('/voucher/app/grab/', grabOptions, async (request) => {
+  // The grab's replies leave as JSON text written without objects (records/grab-reply.ts): the busiest route's.
+  const grabbedRecord = grabbedRecordJson(app.time);
+  app.post('/voucher/app/grab/', grabOptions, async (request, reply) => {
     const { voucherId, userId } = parseForm(grabForm, request.body);
     const left = request.sessionLeft;
     request.sessionLeft = null;
     if (!left) requireSelf(request, userId);
     const now = app.now();
     const outcome = left ? await grabAs(app.db, left.id, userId, voucherId, now) : await grab(app.db, userId, voucherId, now);
+    reply.type(ENVELOPE_JSON);
     // Returned, not thrown: in a rush half the grabs are refused, and the error path costs as much as the grab.
-    if (!outcome.ok) {
-      return fail(GRAB_REFUSED[outcome.refusal], outcome.refusal === 'signedOut' ? CODE.notSignedIn : undefined);
-    }
-    const { receive, voucher } = outcome;
-    return ok(receiveRecord(receive, voucher.voucher_type, app.time, timedVoucherRecord(voucher, app.time, now)),
-      '抢券成功');
+    if (!outcome.ok) return GRAB_REFUSED_JSON[outcome.refusal];
+    return grabbedJson(grabbedRecord(outcome.receive, outcome.voucher, now));
   });
 
   app.post('/voucher/app/findVoucherById/', async (request) => {

@@ -1,8 +1,15 @@
 import type { Db } from '../db.js';
+import { isSqliteBusy } from './errors.js';
 import { inOneSnapshot } from './open.js';
 
 /** Rows kept per database; past this many they are dropped together (an attacker's cookies cannot grow it). */
 const MAX_KEPT = 20_000;
+/**
+ * How long a turn's reads wait for a busy file (SQLite's busy wait on the other connections), on timers that leave
+ * the event loop free, in steps growing to `BUSY_STEP_MS`.
+ */
+const BUSY_PATIENCE_MS = 5_000;
+const BUSY_STEP_MS = 100;
 
 export interface KeptReadsOptions<R> {
   /**
@@ -30,6 +37,8 @@ interface Kept<R> {
   /** The mark the rows were read under; they are dropped as soon as it moves. */
   mark: unknown;
   asked: Asked<R>[];
+  /** How long the reads asked now have waited for a busy file. */
+  waited: number;
 }
 
 /**
@@ -75,10 +84,20 @@ export function keptReads<R>(o: KeptReadsOptions<R>): (db: Db, key: string, now:
         for (const a of asked) one(db, k, a);
       });
     } catch (error) {
+      if (isSqliteBusy(error) && k.waited < BUSY_PATIENCE_MS) {
+        // The snapshot's connection does not wait itself (open.ts): the same reads, and any asked meanwhile, later.
+        const step = Math.min(BUSY_STEP_MS, k.waited + 1);
+        k.waited += step;
+        k.asked = asked;
+        setTimeout(answer, step, db, k);
+        return;
+      }
+      k.waited = 0;
       // The connection closed under a turn's requests (the server stopping): they fail, the process goes on.
       for (const a of asked) a.reject(error);
       return;
     }
+    k.waited = 0;
     if (answered) return;
     // A transaction is open on the connection: its writes may change the rows, and they are not committed yet.
     k.rows.clear();
@@ -89,7 +108,7 @@ export function keptReads<R>(o: KeptReadsOptions<R>): (db: Db, key: string, now:
   return (db, key, now) => new Promise((resolve, reject) => {
     let k = kept.get(db);
     if (!k) {
-      k = { rows: new Map(), mark: undefined, asked: [] };
+      k = { rows: new Map(), mark: undefined, asked: [], waited: 0 };
       kept.set(db, k);
     }
     if (k.asked.length === 0) setImmediate(answer, db, k);

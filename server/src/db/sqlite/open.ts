@@ -10,20 +10,27 @@ import { allRows } from './row-objects.js';
 import { applyConnectionPragmas } from './pragmas.mjs';
 import { cachedStatements } from './statement-cache.js';
 
-const handles = new WeakMap<Db, SQLite.Database>();
-const cached = new WeakMap<Db, SqliteDatabase>();
-
-/** The connection `inOneSnapshot` reads on, with its statements. */
-interface SnapshotConnection {
+/** A connection to the file, with its cached statements. */
+interface Connection {
   sqlite: SQLite.Database;
   statements: SqliteDatabase;
+}
+
+/** The connection `inOneSnapshot` reads on. */
+interface SnapshotConnection extends Connection {
   begin: SQLite.Statement;
   commit: SQLite.Statement;
 }
-const snapshotConnections = new WeakMap<Db, SnapshotConnection>();
-/** Databases inside `inOneSnapshot`, whose `readAtOnce` reads on its connection. */
-const inSnapshot = new WeakSet<Db>();
-const lazySnapshots = new WeakMap<Db, () => SnapshotConnection>();
+
+/** What is kept of each database opened here. */
+interface Opened {
+  main: Connection;
+  /** The snapshots' connection, opened at the first call. */
+  snapshots(): SnapshotConnection;
+  /** Set inside `inOneSnapshot`: `readAtOnce` reads on it. */
+  reading?: SnapshotConnection;
+}
+const opened = new WeakMap<Db, Opened>();
 
 /**
  * SQLite only: opens (creating if needed) the file with the settings every connection needs (pragmas.mjs).
@@ -47,24 +54,26 @@ export function openSqlite(file: string): Db {
     closeMain();
   };
   const db = new Kysely<Database>({ dialect: immediateSqliteDialect({ database: statements }) });
-  handles.set(db, sqlite);
-  cached.set(db, statements);
-  // A file gets a second connection for the snapshots, opened at the first; a database in memory cannot.
   const snapshotsOn = (on: SQLite.Database): SnapshotConnection => ({
     sqlite: on, statements: on === sqlite ? statements : cachedStatements(on),
     begin: on.prepare('begin'), commit: on.prepare('commit'),
   });
-  if (sqlite.memory) {
-    snapshotConnections.set(db, snapshotsOn(sqlite));
-  } else {
-    lazySnapshots.set(db, () => {
-      if (!sqlite.open) throw new TypeError('The database connection is not open');
-      reader = new SQLite(file, { fileMustExist: true });
-      reader.pragma('query_only = ON');
-      reader.pragma('busy_timeout = 5000');
-      return snapshotsOn(reader);
-    });
-  }
+  // A file gets a second connection for the snapshots; a database in memory cannot.
+  const openReader = () => {
+    if (!sqlite.open) throw new TypeError('The database connection is not open');
+    reader = new SQLite(file, { fileMustExist: true });
+    reader.pragma('query_only = ON');
+    // It reads on the main thread, where SQLite's busy wait would hold up every request: a read finding the file
+    // busy (another connection rebuilding the WAL index, the one case in WAL mode) fails at once, and kept-reads.ts
+    // tries again on a timer.
+    reader.pragma('busy_timeout = 0');
+    return reader;
+  };
+  let snapshot: SnapshotConnection | undefined;
+  opened.set(db, {
+    main: { sqlite, statements },
+    snapshots: () => snapshot ??= snapshotsOn(sqlite.memory ? sqlite : openReader()),
+  });
   return db;
 }
 
@@ -75,11 +84,11 @@ export function openSqlite(file: string): Db {
  * one shape per statement (row-objects.ts).
  */
 export function readAtOnce(db: Db, text: string, parameters: readonly unknown[]): unknown[] | undefined {
-  const snapshot = inSnapshot.has(db) ? snapshotConnections.get(db) : undefined;
-  const sqlite = snapshot?.sqlite ?? handles.get(db);
-  const statements = snapshot?.statements ?? cached.get(db);
-  if (!sqlite || !statements || (sqlite.inTransaction && !snapshot)) return undefined;
-  const statement = statements.prepare(text) as unknown as SQLite.Statement;
+  const o = opened.get(db);
+  if (!o) return undefined;
+  const on = o.reading ?? o.main;
+  if (!o.reading && on.sqlite.inTransaction) return undefined;
+  const statement = on.statements.prepare(text) as unknown as SQLite.Statement;
   return statement.reader ? allRows(statement, parameters) : undefined;
 }
 
@@ -93,19 +102,16 @@ export function readAtOnce(db: Db, text: string, parameters: readonly unknown[])
  * another database.
  */
 export function inOneSnapshot<T>(db: Db, read: () => T): { value: T } | undefined {
-  let c = snapshotConnections.get(db);
-  if (!c) {
-    const open = lazySnapshots.get(db);
-    if (!open) return undefined;
-    snapshotConnections.set(db, c = open());
-  }
+  const o = opened.get(db);
+  if (!o) return undefined;
+  const c = o.snapshots();
   if (c.sqlite.inTransaction) return undefined;
   c.begin.run();
-  inSnapshot.add(db);
+  o.reading = c;
   try {
     return { value: read() };
   } finally {
-    inSnapshot.delete(db);
+    o.reading = undefined;
     // A read transaction has nothing to undo: COMMIT only ends it.
     if (c.sqlite.inTransaction) c.commit.run();
   }
@@ -116,7 +122,7 @@ export function inOneSnapshot<T>(db: Db, read: () => T): { value: T } | undefine
  * `db.connection().execute(...)`, which holds Kysely's lock, and only synchronously there.
  */
 export function sqliteHandle(db: Db): SQLite.Database {
-  const sqlite = handles.get(db);
-  if (!sqlite) throw new Error('not a database opened by openSqlite');
-  return sqlite;
+  const o = opened.get(db);
+  if (!o) throw new Error('not a database opened by openSqlite');
+  return o.main.sqlite;
 }

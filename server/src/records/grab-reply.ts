@@ -1,0 +1,76 @@
+import type { ReceiveRow, VoucherRow } from '../db/schema.js';
+import { fromCents } from '../lib/money.js';
+import type { LocalTime } from '../lib/time.js';
+
+/**
+ * The granted grab's `Receive` record (receiveRecord with its timedVoucherRecord nested) written straight as JSON
+ * text, the same bytes JSON.stringify gives for those objects. In a rush every reply carries the same voucher but
+ * for its count and the time: the voucher's other members are written once and kept while its row reads the same,
+ * and no record object is built per grab.
+ */
+export function grabbedRecordJson(time: LocalTime): (receive: ReceiveRow, voucher: VoucherRow, now: number) => string {
+  const kept = new Map<number, VoucherText>();
+  return (receive, voucher, now) => {
+    let v = kept.get(voucher.id);
+    if (v === undefined || !v.writes(voucher)) {
+      v = new VoucherText(voucher, time);
+      // Bounded: one entry per voucher grabbed lately is all a rush needs.
+      if (kept.size >= MAX_KEPT) kept.clear();
+      kept.set(voucher.id, v);
+    }
+    const flow = receive.flow_number ?? '';
+    return `{"id":${num(receive.id)},"voucherId":${num(receive.voucher_id)},"voucherType":${v.type}`
+      + `,"useCode":${JSON.stringify(receive.use_code)},"flowNumber":${flow === '' ? '""' : JSON.stringify(flow)}`
+      + `,"amount":${receive.amount_cents == null ? '""' : num(fromCents(receive.amount_cents))}`
+      // Time texts are digits, dashes, colons and a space: nothing in them to escape.
+      + `,"overdueTime":"${time.format(receive.overdue_time)}","isShow":1,"voucher":{${v.head}${num(voucher.received_num)}`
+      + `${v.middle}${voucher.open_time <= now ? 0 : v.longTime}${v.tail}${time.format(now)}"}}`;
+  };
+}
+
+const MAX_KEPT = 64;
+
+/** A number as JSON writes it (NaN and the infinities as null). */
+const num = (n: number) => (Number.isFinite(n) ? String(n) : JSON.stringify(n));
+
+/** `,"key":value` as JSON.stringify writes a member; nothing for an undefined value, which JSON leaves out. */
+function member(key: string, value: unknown, first = false): string {
+  if (value === undefined) return '';
+  return `${first ? '' : ','}"${key}":${JSON.stringify(value)}`;
+}
+
+/** The members of a voucher's record that do not change from grab to grab, as JSON text around those that do. */
+class VoucherText {
+  readonly type: string;
+  /** From `{` up to `receivedNum`'s value. */
+  readonly head: string;
+  /** From after `receivedNum` up to `longTime`'s value. */
+  readonly middle: string;
+  /** `longTime` before the opening. */
+  readonly longTime: string;
+  /** From after `longTime` up to `currentTime`'s text. */
+  readonly tail: string;
+
+  constructor(private readonly row: VoucherRow, time: LocalTime) {
+    this.type = num(row.voucher_type);
+    this.head = member('id', row.id, true) + member('voucherName', row.voucher_name)
+      + member('voucherType', row.voucher_type) + member('voucherCast', fromCents(row.voucher_cast_cents))
+      + member('fullSubtraction', fromCents(row.full_subtraction_cents)) + member('voucherTotal', row.voucher_total)
+      + ',"receivedNum":';
+    this.middle = member('instructions', row.instructions) + member('commodityImg', row.commodity_img)
+      + member('term', row.term) + ',"longTime":';
+    this.longTime = num(row.long_time);
+    this.tail = member('businessId', row.business_id) + member('openTime', time.format(row.open_time))
+      + member('effectiveTime', time.format(row.effective_time)) + ',"isShow":0,"currentTime":"';
+  }
+
+  /** Whether `row` gives the same text: every member kept here reads the same. */
+  writes(row: VoucherRow): boolean {
+    const r = this.row;
+    return row.voucher_name === r.voucher_name && row.voucher_type === r.voucher_type
+      && row.voucher_cast_cents === r.voucher_cast_cents && row.full_subtraction_cents === r.full_subtraction_cents
+      && row.voucher_total === r.voucher_total && row.instructions === r.instructions
+      && row.commodity_img === r.commodity_img && row.term === r.term && row.long_time === r.long_time
+      && row.business_id === r.business_id && row.open_time === r.open_time && row.effective_time === r.effective_time;
+  }
+}
