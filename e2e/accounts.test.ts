@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { DEMO_CONSUMER_SOCIAL, DEV_WEIXIN_ACCOUNTS } from '../server/src/services/social/dev-accounts';
 import { useJourney } from './support/journey';
 import { DEMO_CONSUMER } from './support/sign-in';
-import { onTop, openLogin, promptText, rootPages, storedRecord, topPage } from './support/stack';
+import { expectPrompt } from './support/prompts';
+import { onTop, openLogin, rootPages, storedRecord, topPage } from './support/stack';
 
 const journey = useJourney();
 const UNLINKED = DEV_WEIXIN_ACCOUNTS.find((a) => a.account !== DEMO_CONSUMER_SOCIAL.weixin.account)!;
@@ -42,7 +43,7 @@ describe('registration', () => {
     await form.locator('.registered-code input').fill('1');
     await form.locator('.registered-password input').fill('abc');
     await form.locator('.registered-submit').tap();
-    await expect.poll(() => promptText(page)).toBe('密码请输入6-20位英文数字');
+    await expectPrompt(page, '密码请输入6-20位英文数字');
 
     await form.locator('.registered-phone input').fill(number);
     const button = form.locator('.registered-code-button');
@@ -57,7 +58,7 @@ describe('registration', () => {
     await form.locator('.registered-code input').fill(code === '000000' ? '111111' : '000000');
     await form.locator('.registered-password input').fill('new.pass1');
     await form.locator('.registered-submit').tap();
-    await expect.poll(() => promptText(page)).toBe('验证码有误');
+    await expectPrompt(page, '验证码有误');
     await expect.poll(() => page.locator('ion-loading.app-prompt').count()).toBe(0);
 
     await form.locator('.registered-code input').fill(code);
@@ -84,7 +85,7 @@ describe('phone binding', () => {
     // Unlike registration, the phone is tested before the code field.
     await form.locator('.binding-phone input').fill('1391234');
     await form.locator('.binding-submit').tap();
-    await expect.poll(() => promptText(page)).toBe('请输入正确电话格式');
+    await expectPrompt(page, '请输入正确电话格式');
     // The prompt blocks the screen until it closes itself: a tap before that reaches no button.
     await expect.poll(() => page.locator('ion-loading.app-prompt').count()).toBe(0);
 
@@ -115,7 +116,7 @@ describe('password reset', () => {
     expect(await topPage(page).locator('ion-title').innerText()).toBe('忘记密码');
     // The "02" mark runs the same checks as "下一步".
     await one.locator('.step-mark').nth(1).tap();
-    await expect.poll(() => promptText(page)).toBe('请输入电话');
+    await expectPrompt(page, '请输入电话');
 
     await one.locator('.forget-phone input').fill(number);
     const before = journey.server.sms.count(number);
@@ -130,7 +131,7 @@ describe('password reset', () => {
     await two.locator('.forget-password-new input').fill('new.pass2');
     await two.locator('.forget-password-again input').fill('new.pass3');
     await two.locator('.forget-confirm').tap();
-    await expect.poll(() => promptText(page)).toBe('两次密码不同');
+    await expectPrompt(page, '两次密码不同');
     await two.locator('.forget-password-again input').fill('new.pass2');
     await page.waitForTimeout(1200);
     await phone.screenshot('forget-password-two');
@@ -140,7 +141,7 @@ describe('password reset', () => {
     await fresh.locator('.login-phone input').fill(number);
     await fresh.locator('.login-password input').fill(DEMO_CONSUMER.password);
     await fresh.locator('.login-submit').tap();
-    await expect.poll(() => promptText(page)).toBe('手机号或密码错误');
+    await expectPrompt(page, '手机号或密码错误');
     expect(await storedRecord(page, 'userMassage')).toBeNull();
     await expect.poll(() => page.locator('ion-loading.app-prompt').count()).toBe(0);
     await signInWithPassword(page, number, 'new.pass2');

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { Phone } from './support/phone';
 import { useJourney } from './support/journey';
 import { signIn } from './support/sign-in';
-import { keepPrompts } from './support/stack';
+import { expectPrompt } from './support/prompts';
 
 const journey = useJourney();
 
@@ -66,9 +66,8 @@ describe('the voucher details', () => {
     await page.waitForTimeout(300); // the panel is drawn before the picture
     await phone.screenshot('details-share');
 
-    const lastPrompt = await keepPrompts(page);
     await panel.locator('.share-target', { hasText: '复' }).tap();
-    await expect.poll(lastPrompt).toContain('已复制到剪贴板');
+    await expectPrompt(page, '已复制到剪贴板');
     expect(await panel.count()).toBe(0);
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toBe(`${journey.server.url}s/${id}`);
@@ -114,7 +113,7 @@ describe('a voucher that is not there', () => {
     const { page } = phone;
     await signIn(page);
     await page.goto(`${journey.server.url}#/details?vid=987654`);
-    await expect.poll(() => page.locator('ion-loading.app-prompt').last().innerText()).toBe('该券不存在');
+    await expectPrompt(page, '该券不存在');
     expect(await details(page).locator('.details-name').innerText()).toBe('');
   });
 });

@@ -6,7 +6,7 @@ import type { Phone } from './support/phone';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { useJourney } from './support/journey';
 import { DEMO_CONSUMER, signIn } from './support/sign-in';
-import { keepPrompts } from './support/stack';
+import { expectPrompt, expectToast, shownTexts } from './support/prompts';
 
 const journey = useJourney();
 
@@ -33,8 +33,10 @@ function forgiveRefusedRequests(phone: Phone) {
   phone.errors.splice(0, phone.errors.length, ...kept);
 }
 
-async function toastText(page: Page): Promise<string> {
-  return toast(page).last().evaluate((el) => el.shadowRoot?.querySelector('.toast-message')?.textContent ?? '');
+/** Once the failure's toast has closed (it stays three seconds), it is the only toast that showed. */
+async function expectOnlyToast(page: Page) {
+  await expect.poll(() => toast(page).count(), { timeout: 10_000 }).toBe(0);
+  expect(shownTexts(page, 'toast')).toEqual([NO_REPLY]);
 }
 
 describe('the back gesture', () => {
@@ -91,11 +93,11 @@ describe('a server that cannot be reached', () => {
     const card = cards(page).and(page.locator(`[data-voucher-id="${id}"]`));
     await serverGone(page);
     await card.locator('.voucher-grab').tap();
-    await expect.poll(() => toastText(page)).toBe(NO_REPLY);
+    await expectToast(page, NO_REPLY);
     await expect.poll(() => card.locator('.voucher-grab').innerText()).toBe('立即抢');
     expect(await card.locator('.voucher-grab').getAttribute('class')).not.toContain('inactive');
-    expect(await toast(page).count()).toBe(1);
     await phone.screenshot('grab-no-reply');
+    await expectOnlyToast(page);
     forgiveRefusedRequests(phone);
   });
 
@@ -179,12 +181,12 @@ describe('the card wallet without its server', () => {
     await page.locator('#tab-button-card').tap();
     const failed = wallet(page).locator('.load-failed');
     await expect.poll(() => failed.innerText()).toContain('加载失败，请检查网络后重试');
-    await expect.poll(() => toastText(page)).toBe(NO_REPLY);
-    expect(await toast(page).count()).toBe(1);
+    await expectToast(page, NO_REPLY);
     expect(await wallet(page).locator('ion-segment-button').allInnerTexts()).toEqual(['可使用', '已使用', '已过期']);
     expect(await wallet(page).locator('.wallet-empty').count()).toBe(0);
     expect(await wallet(page).locator('ion-infinite-scroll').count()).toBe(0);
     await phone.screenshot('wallet-no-reply');
+    await expectOnlyToast(page);
 
     await serverBack(page);
     await failed.locator('.load-failed-retry').tap();
@@ -205,7 +207,7 @@ describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => page.locator('ion-tab-button').allInnerTexts()).toEqual(['首页', '卡包', '我的']);
-    await expect.poll(() => toastText(page)).toBe(NO_REPLY);
+    await expectToast(page, NO_REPLY);
     await expect.poll(() => homeTab(page).locator('.load-failed').innerText()).toContain('加载失败，请检查网络后重试');
     await phone.screenshot('offline-reload');
     await context.setOffline(false);
@@ -241,7 +243,6 @@ describe('sharing on the stand-ins', () => {
     const phone = await journey.open();
     const { page } = phone;
     await signIn(page);
-    const lastPrompt = await keepPrompts(page);
     await cards(page).first().locator('.voucher-more').tap();
     await expect.poll(() => shownPage(page).locator('.details-name').innerText()).not.toBe('');
     const title = `${await shownPage(page).locator('.details-name').innerText()}优惠券，快来下载app享受折扣吧～`;
@@ -256,7 +257,7 @@ describe('sharing on the stand-ins', () => {
     await expect.poll(() => sheet.locator('.share-sheet-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await phone.screenshot('share-sheet');
     await sheet.locator('.share-sheet-cancel').tap();
-    await expect.poll(lastPrompt).toBe('用户取消');
+    await expectPrompt(page, '用户取消');
 
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     await shownPage(page).locator('.details-share').tap();
@@ -264,6 +265,6 @@ describe('sharing on the stand-ins', () => {
     await sheet.waitFor();
     expect(await sheet.locator('.share-sheet-target').innerText()).toBe('分享到新浪微博');
     await sheet.locator('.share-sheet-send').tap();
-    await expect.poll(lastPrompt).toBe('分享成功');
+    await expectPrompt(page, '分享成功');
   });
 });

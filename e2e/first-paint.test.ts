@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { useJourney } from './support/journey';
 import { openWatched, PHONE_CONTEXT } from './support/phone';
+import { expectPrompt, shownTexts } from './support/prompts';
 
 const journey = useJourney();
 
@@ -77,15 +78,16 @@ describe('the first screen before the app', () => {
     await page.waitForTimeout(500);
     expect(await page.locator('.details').count()).toBe(0);
     expect(await page.locator('ion-loading').count()).toBe(0);
+    expect(shownTexts(page)).toEqual([]);
     // The home screen took the reply of the page's request instead of sending its own.
     expect(feeds.filter((r) => r.frame() === page.mainFrame())).toHaveLength(1);
     await closeChecked(context, errors);
   });
 
   it.each([
-    ['refused', { status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙' }) }, 'ion-loading.app-prompt', '服务繁忙'],
-    ['without a reply', undefined, '#app .load-failed', undefined],
-  ])('draws nothing when the feed request is %s, and the home screen says so as usual', async (_case, answer, shown, text) => {
+    ['refused', { status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙' }) }, { prompt: '服务繁忙' }],
+    ['without a reply', undefined, { shown: '#app .load-failed' }],
+  ])('draws nothing when the feed request is %s, and the home screen says so as usual', async (_case, answer, said: { prompt?: string; shown?: string }) => {
     const { context, page, errors, release } = await heldPhone(true);
     await page.route(`**${FEED}`, (route) => (answer ? route.fulfill(answer) : route.abort()), { times: 1 });
     const isFeed = (request: Request) => request.url().endsWith(FEED);
@@ -95,8 +97,8 @@ describe('the first screen before the app', () => {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await page.locator('.first-paint').count()).toBe(0);
     release();
-    await page.locator(shown).waitFor();
-    if (text) expect(await page.locator(shown).innerText()).toContain(text);
+    if (said.prompt) await expectPrompt(page, said.prompt);
+    if (said.shown) await page.locator(said.shown).waitFor();
     expect(await page.locator('.first-paint').count()).toBe(0);
     await closeChecked(context, errors, !answer);
   });

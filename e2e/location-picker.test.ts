@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useJourney } from './support/journey';
+import { expectPrompt } from './support/prompts';
 
 const journey = useJourney();
 
@@ -96,7 +97,7 @@ describe('the location picker', () => {
     }
     const map = (await picker(page).boundingBox())!;
     await page.touchscreen.tap(map.x + 20, map.y + map.height - 120);
-    await expect.poll(() => page.locator('ion-loading.app-prompt').last().innerText()).toBe('该位置不在杭州市服务范围内，请在杭州市内选择');
+    await expectPrompt(page, '该位置不在杭州市服务范围内，请在杭州市内选择');
     expect(await alert(page).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('district'))).toBe('西湖区');
   }, 40_000);

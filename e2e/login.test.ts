@@ -5,6 +5,7 @@ import { configFromEnv } from '../server/src/config';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { DEMO_CONSUMER_SOCIAL, DEV_WEIXIN_ACCOUNTS } from '../server/src/services/social/dev-accounts';
 import { useJourney } from './support/journey';
+import { expectPrompt, shownTexts } from './support/prompts';
 
 const CONSUMER = { phone: DEMO_ACCOUNTS[0].phone, password: configFromEnv(process.env).demoPassword };
 const LINKED_WEIXIN = DEMO_CONSUMER_SOCIAL.weixin;
@@ -16,7 +17,10 @@ const journey = useJourney();
 const rootPages = (page: Page) => page.locator('ion-app > ion-nav > .ion-page');
 const topPage = (page: Page) => rootPages(page).last();
 
-/** Loading overlays and prompts on screen (Ionic leaves ones dismissed before they appeared in the DOM, hidden). */
+/**
+ * Loading overlays and prompts on screen now (Ionic leaves ones dismissed before they appeared in the DOM, hidden);
+ * `shownTexts` has every prompt that showed before.
+ */
 const shownOverlays = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)').allInnerTexts();
 
 const storedRecord = (page: Page, key: string) =>
@@ -60,10 +64,9 @@ describe('the login screen', () => {
     await login.locator('.login-phone input').fill(CONSUMER.phone);
     await login.locator('.login-password input').fill(CONSUMER.password + 'x');
     await login.locator('.login-submit').tap();
-    const prompt = page.locator('ion-loading.app-prompt');
-    await expect.poll(() => prompt.innerText()).toBe('手机号或密码错误');
+    await expectPrompt(page, '手机号或密码错误');
     expect(await storedRecord(page, 'userMassage')).toBeNull();
-    await expect.poll(() => prompt.count()).toBe(0);
+    await expect.poll(() => page.locator('ion-loading.app-prompt').count()).toBe(0);
 
     await login.locator('.login-password input').fill(CONSUMER.password);
     await login.locator('.login-submit').tap();
@@ -83,6 +86,7 @@ describe('the login screen', () => {
     expect(await storedRecord(page, 'userMassage')).toMatchObject({ phone: CONSUMER.phone });
     expect(await storedRecord(page, 'weixin')).toMatchObject({ nickname: LINKED_WEIXIN.nickname });
     await expect.poll(() => shownOverlays(page)).toEqual([]);
+    expect(shownTexts(page)).toEqual([]);
   });
 
   it('opens phone binding for a WeChat account that nobody is linked to', async () => {
@@ -95,5 +99,6 @@ describe('the login screen', () => {
     expect(await storedRecord(page, 'userMassage')).toBeNull();
     expect(await storedRecord(page, 'weixin')).toMatchObject({ nickname: UNLINKED_WEIXIN.nickname });
     await expect.poll(() => shownOverlays(page)).toEqual([]);
+    expect(shownTexts(page)).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { drawLogo, drawPicture } from '../server/src/seed/pictures';
 import { useJourney } from './support/journey';
+import { expectPrompt } from './support/prompts';
 import { apiPost, DEMO_CONSUMER, signIn } from './support/sign-in';
 import { topPage } from './support/stack';
 
@@ -131,7 +132,7 @@ describe('the merchant business, end to end', () => {
     await fill(one.locator('.entering-name'), '西湖小馆');
     await fill(one.locator('.entering-camp'), '杭帮菜');
     await one.getByRole('button', { name: '下一步' }).tap();
-    await expect.poll(() => page.locator('ion-loading').last().innerText()).toBe('上传商家Logo');
+    await expectPrompt(page, '上传商家Logo');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await choosePicture(page, one.locator('.picture-box'), picture('logo.png'), '拍照');
     await shot(page, 'entering-one');
@@ -204,7 +205,7 @@ describe('the merchant business, end to end', () => {
     await fill(stepOne.locator('.release-name'), '醋鱼抵值券');
     await pickOption(page, stepOne.locator('.release-kind'), '抵值券');
     await stepOne.getByRole('button', { name: '下一步' }).tap();
-    await expect.poll(() => page.locator('ion-loading').last().innerText()).toBe('请选择价钱');
+    await expectPrompt(page, '请选择价钱');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await fill(stepOne.locator('.release-cash'), '20');
     await fill(stepOne.locator('.release-amount'), '100');
@@ -276,7 +277,7 @@ describe('the merchant business, end to end', () => {
     await fill(redeem.locator('.verification-amount'), 'abc');
     await redeem.getByRole('button', { name: '核销' }).tap();
     // The server's refusal is shown, not swallowed.
-    await expect.poll(() => page.locator('ion-loading').last().innerText()).toContain('消费金额');
+    await expectPrompt(page, /消费金额/);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await fill(redeem.locator('.verification-amount'), '66');
     await shot(page, 'card-verification-filled');

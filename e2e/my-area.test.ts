@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { drawPicture } from '../server/src/seed/pictures';
 import { useJourney } from './support/journey';
+import { expectPrompt } from './support/prompts';
 import { apiPost, DEMO_CONSUMER, signIn } from './support/sign-in';
 
 const run = promisify(execFile);
@@ -149,7 +150,7 @@ describe('a consumer in 我的', () => {
 
     // The checks come first.
     await form.locator('.feedback-send').tap();
-    await expect.poll(() => page.locator('ion-loading.app-prompt').last().innerText()).toContain('请输入您的意见');
+    await expectPrompt(page, '请输入您的意见');
     await expect.poll(() => page.locator('ion-loading.app-prompt').count()).toBe(0);
 
     const [slotOne, slotTwo] = [form.locator('.feedback-slot').nth(0), form.locator('.feedback-slot').nth(1)];
@@ -252,7 +253,7 @@ describe('the merchant in 我的', () => {
     await change.locator('.phone-save').waitFor();
     expect(await title(page).innerText()).toBe('修改电话');
     await change.locator('.phone-save').tap();
-    await expect.poll(() => page.locator('ion-loading.app-prompt').last().innerText()).toContain('请输入电话');
+    await expectPrompt(page, '请输入电话');
     await expect.poll(() => page.locator('ion-loading.app-prompt').count()).toBe(0);
     await change.locator('.phone-input input').fill('0571-86661234');
     await shot(page, 'merchant-update-phone');

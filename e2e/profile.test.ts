@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawPicture } from '../server/src/seed/pictures';
 import { useJourney } from './support/journey';
 import { signIn } from './support/sign-in';
-import { onTop, promptText, topPage } from './support/stack';
+import { expectPrompt } from './support/prompts';
+import { onTop, topPage } from './support/stack';
 
 const journey = useJourney();
 let folder: string;
@@ -31,7 +32,7 @@ describe('profile completion', () => {
 
     await form.locator('.perfect-nickname input').fill('西湖小周');
     await form.locator('.perfect-save').tap();
-    await expect.poll(() => promptText(page)).toBe('请上传头像');
+    await expectPrompt(page, '请上传头像');
 
     await form.locator('.picture-box').tap();
     const chooser = page.waitForEvent('filechooser');

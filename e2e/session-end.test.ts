@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useJourney } from './support/journey';
+import { expectPrompt } from './support/prompts';
 import { apiPost, signIn } from './support/sign-in';
 
 const journey = useJourney();
@@ -31,6 +32,6 @@ describe('an ended session', () => {
     await expect.poll(() => page.locator('.login').isVisible()).toBe(false);
     await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
     await page.locator('.voucher-grab:not(.inactive)').first().tap();
-    await expect.poll(() => page.locator('ion-loading.app-prompt').innerText()).toBe('登录后才可以抢券');
+    await expectPrompt(page, '登录后才可以抢券');
   });
 });

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { recordPrompts } from './prompts';
 
 /** 杭州, by the browser's own (WGS-84) reckoning. */
 export const HANGZHOU = { latitude: 30.259, longitude: 120.149 };
@@ -28,9 +29,13 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
   permissions: ['geolocation'],
 };
 
-/** A context with these options and a page on `url` whose console errors and page errors are collected. */
+/**
+ * A context with these options and a page on `url` whose console errors and page errors are collected, and whose
+ * prompts are recorded as they show (./prompts).
+ */
 export async function openWatched(browser: Browser, options: BrowserContextOptions, url: string) {
   const context = await browser.newContext(options);
+  await recordPrompts(context);
   // A step that waits for something that never comes fails with its own message, not the test's time-out.
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
