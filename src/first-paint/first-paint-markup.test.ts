@@ -3,7 +3,7 @@ import { HOT_FEED_CARD, CHOOSE_PLACE_TEXT } from '../lists/hot-feed';
 import { voucherCard } from '../lists/voucher-card';
 import { Countdowns, prepareVoucherList } from '../lists/voucher-list';
 import { reply, voucher } from '../test/fixtures';
-import { firstCards, firstPaintMarkup, type FirstPaintView } from './first-paint-markup';
+import { firstCards, firstPaintMarkup, waitingMarkup, type FirstPaintView } from './first-paint-markup';
 
 const IMG = 'https://example.test/api/auth/image/';
 const VISITOR: FirstPaintView = { district: '西湖区', consumer: false, merchant: false, imgUrl: IMG };
@@ -64,6 +64,16 @@ describe('the first paint of the home feed', () => {
     const markup = firstPaintMarkup(reply(page()), view)!;
     const count = (text: string) => markup.split(text).length - 1;
     expect([count('商家入驻'), count('class="fp-grab'), count('发布')]).toEqual([entering, grabs, release]);
+  });
+
+  it.each([
+    ['a visitor', VISITOR],
+    ['a consumer', CONSUMER],
+    ['a merchant', MERCHANT],
+  ])('shows %s, while the page is on its way, the same screen with an empty list', (_who, view) => {
+    const withCards = firstPaintMarkup(reply(page()), view)!;
+    expect(waitingMarkup(view)).toBe(withCards.replace(/<article class="fp-card"[\s\S]*<\/article>/, ''));
+    expect(waitingMarkup(view)).not.toContain('fp-card');
   });
 
   it('greys a counting-down voucher\'s grab button and shows none for one that opened before it was loaded', () => {

@@ -98,7 +98,15 @@ const TAB_PICTURES = [homeOn, cardOff, myOff];
 /** The whole first screen for a feed page, or undefined where the page draws nothing (see firstCards). */
 export function firstPaintMarkup(reply: unknown, view: FirstPaintView): string | undefined {
   const cards = firstCards(reply, view);
-  if (!cards) return undefined;
+  return cards && screenMarkup(cards, view);
+}
+
+/** The first screen while its feed page is on its way: as the home screen shows it then, with an empty list. */
+export function waitingMarkup(view: FirstPaintView): string {
+  return screenMarkup([], view);
+}
+
+function screenMarkup(cards: VoucherCard[], view: FirstPaintView): string {
   const entering = view.consumer ? '<span class="fp-entering">商家入驻</span>' : '';
   return '<header class="fp-header"><div class="fp-band"><span class="fp-district">'
     + `${img(pin, false, 'fp-pin')}<span class="fp-district-name">${escapeHtml(districtLabel(view.district))}</span>`

@@ -1,9 +1,10 @@
 // Inline in index.html, before the app's code has arrived: sends the home feed's first page as soon as a
 // position is known (the stored one, else the first fix, whose locating starts here), hands the pending reply to
 // the app, and draws the first screen from this reply as plain markup, taken away in the frame in which the app's
-// own list shows. A returning visit's page may hold the reply already (server/src/plugins/feed-page.ts): the
-// service worker's navigation preload carried the stored feed query, which this script keeps up to date.
-import { type EmbeddedFeed, FEED_ELEMENT_ID } from '../../common/early-feed';
+// own list shows. A returning visit's page may come with the reply (server/src/plugins/feed-page.ts): the
+// service worker's navigation preload carried the stored feed query, which this script keeps up to date. The
+// worker's page says so and brings it at its end: the screen without its list is drawn meanwhile.
+import { type EmbeddedFeed, FEED_COMING_NAME, FEED_ELEMENT_ID, FEED_WAIT_MS } from '../../common/early-feed';
 import { storedRecord } from '../app/app-web-service';
 import { isUserType, sessionUser } from '../app/session';
 import { makeSettings, type SettingsSource } from '../app/settings';
@@ -12,7 +13,7 @@ import { encodeForm, formRequest, type FormParams } from '../platform/http/form-
 import { FetchTransport } from '../platform/http/web';
 import { LOCATE_OPTIONS, fixToPoint } from '../platform/map/fix-point';
 import { USER_TYPE } from '../records/enumerations';
-import { firstPaintMarkup } from './first-paint-markup';
+import { firstPaintMarkup, waitingMarkup, type FirstPaintView } from './first-paint-markup';
 import css from './first-paint.css?inline';
 
 /** The app has shown nothing of its own by then (it could not start): the plain screen goes, whatever is left. */
@@ -34,6 +35,8 @@ const appEntry = appNamed.appEntry;
 const appFiles = (list: string | undefined) => (list ? list.split(' ').filter(Boolean) : []);
 let appStyles: Promise<unknown> | undefined;
 let appStarted = false;
+/** The worker's copy of this page, whose feed reply follows at its end (public/sw-entry-page.js). */
+const feedComing = document.querySelector(`meta[name="${FEED_COMING_NAME}"]`) !== null;
 
 /** A stylesheet the page itself named may have failed before anyone listened: the app starts without it then. */
 const STYLE_WAIT_MS = 3000;
@@ -44,7 +47,7 @@ const STYLE_WAIT_MS = 3000;
  * neither this script nor a frame: the app, which needs them, starts once they are in.
  */
 function fetchApp(): Promise<unknown> {
-  appStyles ??= new Promise<void>((read) => whenParsed(read)).then(() => {
+  appStyles ??= new Promise<void>((read) => whenRead(read)).then(() => {
     const named = new Map([...document.querySelectorAll('link')].map((element) => [element.getAttribute('href'), element]));
     const link = (rel: string, href: string) => {
       const known = named.get(href);
@@ -81,7 +84,9 @@ function startApp(): void {
     document.head.append(entry);
   };
   fetchApp().then(() => {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+    // Its root is there: a feed still coming at the page's end need not hold it back.
+    if (feedComing) whenRead(run);
+    else if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
     else run();
   });
 }
@@ -99,17 +104,48 @@ const store = {
 /** Sends page 0 for `params`, unless this page came with the reply to that very query. */
 function send(params: FormParams): void {
   const request = formRequest('POST', settings.http_url + HOT_VOUCHERS_PATH, params, { Authorization: settings.authToken });
+  const ask = () => {
+    // With the reply in hand, the plain screen's frame comes first; else the app's files load meanwhile.
+    fetchApp();
+    performance.mark('first-paint:sent');
+    return new FetchTransport().send(request);
+  };
   const embedded = embeddedReply(request.body);
-  const reply = embedded ? Promise.resolve(embedded.reply) : new FetchTransport().send(request);
-  // With the reply in hand, the plain screen's frame comes first; else the app's files load meanwhile.
-  if (!embedded) fetchApp();
+  if (embedded) performance.mark('first-paint:embedded');
+  const reply = embedded ? Promise.resolve(embedded.reply) : feedComing ? comingReply(request.body, ask) : ask();
   window.brimzoEarlyFeed = { params, reply };
-  performance.mark(embedded ? 'first-paint:embedded' : 'first-paint:sent');
+  if (feedComing && !embedded) whenRead(drawWaiting);
   // A failure is the home screen's to show, once it takes this reply.
   reply.then(
-    (answer) => whenParsed(() => (draw(answer) ? afterFrame(startApp) : startApp())),
+    (answer) => whenRead(() => (draw(answer) ? afterFrame(startApp) : startApp())),
     () => startApp(),
   );
+}
+
+/**
+ * The reply the worker puts at this page's end, once the page has ended with it; else (the page ended without
+ * it, or it answers another query) or FEED_WAIT_MS after this script's start, the page's own: one that comes
+ * after that is dropped.
+ */
+function comingReply(query: string | undefined, ask: () => Promise<unknown>): Promise<unknown> {
+  return new Promise((settle) => {
+    let settled = false;
+    const take = (reply: () => unknown) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(late);
+      settle(reply());
+    };
+    const late = setTimeout(() => take(ask), FEED_WAIT_MS);
+    whenParsed(() => {
+      const embedded = embeddedReply(query);
+      if (!embedded) return take(ask);
+      take(() => {
+        performance.mark('first-paint:embedded');
+        return embedded.reply;
+      });
+    });
+  });
 }
 
 /** The feed reply the server put in this page, if it answers `query` (the page's own request) exactly. */
@@ -128,6 +164,18 @@ function embeddedReply(query: string | undefined): EmbeddedFeed | undefined {
 function whenParsed(work: () => void): void {
   if (document.readyState !== 'loading') work();
   else document.addEventListener('readystatechange', work, { once: true });
+}
+
+/** Once the page's own markup is in: the app's root. The worker's page has it long before its end may come. */
+function whenRead(work: () => void): void {
+  if (!feedComing || document.readyState !== 'loading') return whenParsed(work);
+  if (document.getElementById('app')) return work();
+  const watch = new MutationObserver(() => {
+    if (!document.getElementById('app')) return;
+    watch.disconnect();
+    work();
+  });
+  watch.observe(document, { childList: true, subtree: true });
 }
 
 /** The worker's navigation preload, once known: a page being left can still call it at once. */
@@ -153,18 +201,26 @@ function rememberFeedQuery(): void {
   }
 }
 
-/** Draws the plain screen for the reply; says whether it did. */
-function draw(reply: unknown): boolean {
-  performance.mark('first-paint:reply');
-  if (appShowsItsOwn()) return false;
+function firstPaintView(): FirstPaintView {
   const { userType } = sessionUser(store);
-  const markup = firstPaintMarkup(reply, {
+  return {
     district: store.storageGet(POSITION_KEYS.district),
     consumer: isUserType(userType, USER_TYPE.consumer),
     merchant: isUserType(userType, USER_TYPE.merchant),
     imgUrl: settings.IMG_URL,
-  });
-  if (!markup || !document.body) return false;
+  };
+}
+
+/** The plain screen, once put up: its list still to come (`waiting`), or the reply's cards. */
+let plain: { root: HTMLElement; waiting: boolean; gone: boolean } | undefined;
+
+/** Puts the plain screen up with `markup`, or shows `markup` in it instead of what it showed. */
+function showPlain(markup: string, waiting: boolean): void {
+  if (plain) {
+    plain.root.innerHTML = markup;
+    plain.waiting = waiting;
+    return;
+  }
   const style = document.createElement('style');
   style.textContent = css;
   const root = document.createElement('div');
@@ -174,20 +230,49 @@ function draw(reply: unknown): boolean {
   root.innerHTML = markup;
   document.head.append(style);
   document.body.append(root);
-  performance.mark('first-paint:drawn');
-  handOver(() => {
+  const shown = { root, waiting, gone: false };
+  plain = shown;
+  handOver(shown, () => {
+    shown.gone = true;
     root.remove();
     style.remove();
     performance.mark('first-paint:handed-over');
   });
+}
+
+/** The screen without its list, while the reply is on its way; then the app's files load. */
+function drawWaiting(): void {
+  // Come with the rest of the page: drawn with its list at once.
+  if (plain || document.getElementById(FEED_ELEMENT_ID) || appShowsItsOwn() || !document.body) return;
+  showPlain(waitingMarkup(firstPaintView()), true);
+  performance.mark('first-paint:waiting');
+  afterFrame(fetchApp);
+}
+
+/** Draws the plain screen's list for the reply; says whether it did. */
+function draw(reply: unknown): boolean {
+  performance.mark('first-paint:reply');
+  if (plain?.gone || appShowsItsOwn()) return false;
+  const markup = firstPaintMarkup(reply, firstPaintView());
+  if (!markup || !document.body) {
+    // Nothing to draw: the screen without a list stands until the app's own is there, which says why.
+    if (plain) plain.waiting = false;
+    return false;
+  }
+  showPlain(markup, false);
+  performance.mark('first-paint:drawn');
   return true;
 }
 
-/** Checked before each frame is drawn: the frame that shows the app's list no longer shows the plain one. */
-function handOver(remove: () => void): void {
+/**
+ * Checked before each frame is drawn: the frame that shows the app's list no longer shows the plain one. A plain
+ * screen without a list that the reply did not fill goes with the app's tab screen.
+ */
+function handOver(shown: NonNullable<typeof plain>, remove: () => void): void {
   const drawnAt = performance.now();
   const check = () => {
-    if (appShowsItsOwn() || performance.now() - drawnAt > GIVE_UP_MS) remove();
+    const replaced = appShowsItsOwn() || (!shown.waiting && !shown.root.querySelector('.fp-card') && appTabsShown());
+    if (replaced || performance.now() - drawnAt > GIVE_UP_MS) remove();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -201,10 +286,14 @@ function appShowsItsOwn(): boolean {
   const app = document.getElementById('app');
   if (app && app.querySelectorAll('ion-app > ion-nav > .ion-page').length > 1) return true;
   const first = app?.querySelector('.voucher-item, .load-failed');
-  const bar = app?.querySelector('ion-tab-bar');
-  if (!first || !bar || !onScreen(first) || !onScreen(bar)) return false;
+  if (!first || !onScreen(first) || !appTabsShown()) return false;
   const picture = first.querySelector('img');
   return !picture || picture.complete;
+}
+
+function appTabsShown(): boolean {
+  const bar = document.querySelector('#app ion-tab-bar');
+  return !!bar && onScreen(bar);
 }
 
 function onScreen(element: Element): boolean {

@@ -15,8 +15,22 @@ const TRANSPORT: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '不支持的请求格式',
 };
 
-/** Every failure leaves as the envelope: no 500, no stack trace, no HTML. */
+/**
+ * Every failure leaves as the envelope: no 500, no stack trace, no HTML. A failure before the handler gave the
+ * request's session on (request-gate.ts `sessionLeft`) waits for the gate's check, so that a visitor still hears
+ * "请先登录" before any field error, as on every other route.
+ */
 function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+  const left = request.sessionLeft;
+  if (left) {
+    request.sessionLeft = null;
+    return Promise.resolve().then(left.check).then(() => send(error, request, reply), (refusal: Error) =>
+      send(refusal, request, reply));
+  }
+  return send(error, request, reply);
+}
+
+function send(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) return reply.code(error.status).send(fail(error.message, error.code));
   const e = error as FastifyError;
   if (e.validation) return reply.code(200).send(fail('请求参数有误'));

@@ -1,7 +1,10 @@
 import { STATUS, USER_TYPE } from './businesses.js';
 import type { ReceiveRow, VoucherRow } from './schema.js';
 
-export type GrabRefusal = 'missing' | 'notConsumer' | 'unlisted' | 'held' | 'expired' | 'notOpen' | 'soldOut';
+export type GrabRefusal =
+  | 'missing' | 'notConsumer' | 'unlisted' | 'held' | 'expired' | 'notOpen' | 'soldOut'
+  // Only where the grab checks its session itself (grab.ts `grabChecksSession`).
+  | 'signedOut' | 'notSelf';
 /** A granted grab brings the copy and the voucher as the grab left it. */
 export type GrabOutcome = { ok: true; receive: ReceiveRow; voucher: VoucherRow } | { ok: false; refusal: GrabRefusal };
 

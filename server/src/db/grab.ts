@@ -19,6 +19,23 @@ export function grab(db: Db, userId: number, voucherId: number, now: number, new
   return relay ? relay.grab(userId, voucherId, now) : grabSqlite(db, userId, voucherId, now, newCode);
 }
 
+/**
+ * Whether a grab on `db` can check its request's session itself (`grabAs`): SQLite serving in this process, whose
+ * grab writer reads the session on a connection whose cache its own commits leave warm. PostgreSQL and the
+ * workers of several processes leave it to the request gate.
+ */
+export function grabChecksSession(db: Db): boolean {
+  return !isPostgres(db) && relayOf(db) === undefined;
+}
+
+/**
+ * `grab` for the session of stored id `session`, not checked yet (only where `grabChecksSession`): refused as the
+ * request gate would refuse it ('signedOut', 'notConsumer', 'notSelf' when it is not `userId`'s), else the grab.
+ */
+export function grabAs(db: Db, session: string, userId: number, voucherId: number, now: number): Promise<GrabOutcome> {
+  return grabSqlite(db, userId, voucherId, now, undefined, session);
+}
+
 /** Runs `hook` after each committed batch of grabs on `db` (one grab per batch on PostgreSQL), before replies. */
 export function afterGrabCommit(db: Db, hook: (size: number) => void): void {
   (isPostgres(db) ? afterGrabCommitPostgres : afterGrabCommitSqlite)(db, hook);

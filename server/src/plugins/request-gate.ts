@@ -2,13 +2,28 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandle
 import fp from 'fastify-plugin';
 import { appTokenCheck, needsAppToken } from '../contract/authorization.js';
 import { CODE, fail } from '../contract/envelope.js';
+import { grabChecksSession } from '../db/grab.js';
 import { type Access, enforceAccess } from './access.js';
-import { readSession } from './sessions.js';
+import { cookieSessionId, readSession } from './sessions.js';
 import { enforceStaffAccess, isStaffAccess } from './staff-sessions.js';
 
 /** Routes that never read the session: pictures are loaded by the dozen per screen, as plain <img>. */
 const SESSIONLESS = /^\/api\/auth\/image\//;
 const GATE = Symbol('request gate');
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The handler gives the session to the grab, which checks it itself (`grabChecksSession`). */
+    sessionInGrab?: boolean;
+  }
+  interface FastifyRequest {
+    /**
+     * The session id of a route with `sessionInGrab`, left for the handler to give to the grab; `check` makes the
+     * gate's check after all, for an error met before the grab (contract/errors.ts answers its refusal first).
+     */
+    sessionLeft: { id: string; check(): void | Promise<void> } | null;
+  }
+}
 
 type Done = (error?: Error) => void;
 type Step = (request: FastifyRequest) => void | Promise<void>;
@@ -25,19 +40,26 @@ export default fp(async function requestGate(app: FastifyInstance, opts: { token
   app.decorateRequest('session', null);
   app.decorateRequest('user', null);
   app.decorateRequest('staff', null);
+  app.decorateRequest('sessionLeft', null);
 
   const gateFor = (route: RouteOptions): onRequestHookHandler | undefined => {
     if (!route.url.startsWith('/api/') || SESSIONLESS.test(route.url)) return undefined;
     const token = needsAppToken(route.url);
     const level: Access = route.config?.access ?? 'visitor';
     // The review desk knows only its own sessions: an app user's cookie means nothing there.
-    const admit: Step = isStaffAccess(level)
+    const now: Step = isStaffAccess(level)
       ? (request) => enforceStaffAccess(request, level)
       : (request) => {
         const read = readSession(app, request);
         return read ? read.then(() => enforceAccess(app.db, request.user, level))
           : enforceAccess(app.db, request.user, level);
       };
+    // Without a well-formed cookie the answer is the same either way, and at once.
+    const admit: Step = !isStaffAccess(level) && route.config?.sessionInGrab ? (request) => {
+      const id = grabChecksSession(app.db) ? cookieSessionId(request) : undefined;
+      if (id === undefined) return now(request);
+      request.sessionLeft = { id, check: () => now(request) };
+    } : now;
     return function gate(request: FastifyRequest, reply: FastifyReply, done: Done) {
       if (token && !tokenOk(request.headers.authorization)) {
         reply.code(200).send(fail('未授权的请求', CODE.unauthorized));

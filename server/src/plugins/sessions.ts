@@ -4,7 +4,7 @@ import {
   deleteSession, deleteUserSessions, extendSession, type LiveSession, liveSessionSoon, storeNewSession,
 } from '../db/sessions.js';
 import { hashSessionToken, newSessionToken } from '../lib/session-token.js';
-import { DAY_MS, MINUTE_MS } from '../lib/time.js';
+import { movedEnd, SESSION_MAX_MS, sessionEnd } from '../lib/session-life.mjs';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,19 +14,7 @@ declare module 'fastify' {
 }
 
 export const SESSION_COOKIE = 'brimzo_session';
-/** A signed-in session lapses after a week unused, and after 30 days whatever its use. */
-export const SESSION_IDLE_MS = 7 * DAY_MS;
-export const SESSION_MAX_MS = 30 * DAY_MS;
-/** An anonymous session only carries a verified social id to the binding screen. */
-export const ANONYMOUS_IDLE_MS = 30 * MINUTE_MS;
-/** Use moves the end on at most this often, so that reads do not each cost a write. */
-const EXTEND_EVERY_MS = 60 * MINUTE_MS;
-
-/** Where a session used at `now` ends. */
-function endOf(session: Pick<SessionRow, 'user_id' | 'created_at'>, now: number): number {
-  const idle = session.user_id === null ? ANONYMOUS_IDLE_MS : SESSION_IDLE_MS;
-  return Math.min(session.created_at + SESSION_MAX_MS, now + idle);
-}
+export { ANONYMOUS_IDLE_MS, SESSION_IDLE_MS, SESSION_MAX_MS } from '../lib/session-life.mjs';
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /**
@@ -34,19 +22,24 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
  * nothing without a well-formed cookie, since every API request passes here.
  */
 export function readSession(app: FastifyInstance, request: FastifyRequest): void | Promise<void> {
-  const token = request.cookies[SESSION_COOKIE];
-  if (!token || !TOKEN_PATTERN.test(token)) return;
+  const id = cookieSessionId(request);
+  if (id === undefined) return;
   const now = app.now();
-  return liveSessionSoon(app.db, hashSessionToken(token), now).then((found) => keepSession(app, request, found, now));
+  return liveSessionSoon(app.db, id, now).then((found) => keepSession(app, request, found, now));
+}
+
+/** The stored id of the request's session cookie, read nowhere yet; undefined without a well-formed cookie. */
+export function cookieSessionId(request: FastifyRequest): string | undefined {
+  const token = request.cookies[SESSION_COOKIE];
+  return token && TOKEN_PATTERN.test(token) ? hashSessionToken(token) : undefined;
 }
 
 function keepSession(app: FastifyInstance, request: FastifyRequest, live: LiveSession | undefined, now: number) {
   if (!live) return;
   request.session = live.session;
   request.user = live.user ?? null;
-  const end = endOf(live.session, now);
-  const every = live.session.user_id === null ? ANONYMOUS_IDLE_MS / 2 : EXTEND_EVERY_MS;
-  if (end - live.session.expires_at < every) return;
+  const end = movedEnd(live.session, now);
+  if (end === undefined) return;
   return extendSession(app.db, live.session.id, end).then(() => {
     live.session.expires_at = end;
   });
@@ -59,7 +52,7 @@ async function startSession(
   const token = newSessionToken();
   const row: SessionRow = {
     id: hashSessionToken(token), user_id: userId, weixin_id: null, weibo_id: null,
-    created_at: now, expires_at: endOf({ user_id: userId, created_at: now }, now),
+    created_at: now, expires_at: sessionEnd({ user_id: userId, created_at: now }, now),
   };
   await storeNewSession(request.server.db, { row, replaces: request.session?.id, now, provedPhone });
   reply.setCookie(SESSION_COOKIE, token, {

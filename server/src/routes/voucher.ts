@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ENVELOPE_JSON, fail, ok, okJson, Refusal } from '../contract/envelope.js';
+import { CODE, ENVELOPE_JSON, fail, ok, okJson, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { paging } from '../contract/paging.js';
 import { parseRelease } from '../contract/release-form.js';
 import { findBusinessById, STATUS } from '../db/businesses.js';
 import { isFollowing } from '../db/follows.js';
-import { grab, type GrabRefusal } from '../db/grab.js';
+import { grab, grabAs, type GrabRefusal } from '../db/grab.js';
 import { hasPendingReminder } from '../db/reminders.js';
 import { findCurrentVouchersOfShop, findVoucherById, findVouchersOfMerchant } from '../db/vouchers.js';
 import { access, requireOwnShop, requireSelf } from '../plugins/access.js';
@@ -24,10 +24,14 @@ const GRAB_REFUSED: Record<GrabRefusal, string> = {
   expired: '该券已过期',
   notOpen: '还未开抢',
   soldOut: '已抢光',
+  // The refusals of the gate and of requireSelf, where the grab checks the session itself.
+  signedOut: '请先登录',
+  notSelf: '无权操作',
 };
 /** Half the replies of a rush are a refusal: each one's text is written once. */
-const GRAB_REFUSED_JSON = Object.fromEntries(Object.entries(GRAB_REFUSED)
-  .map(([refusal, msg]) => [refusal, JSON.stringify(fail(msg))])) as Record<GrabRefusal, string>;
+const GRAB_REFUSED_JSON = Object.fromEntries(Object.entries(GRAB_REFUSED).map(([refusal, msg]) =>
+  [refusal, JSON.stringify(fail(msg, refusal === 'signedOut' ? CODE.notSignedIn : undefined))])) as
+  Record<GrabRefusal, string>;
 const grabbedJson = okJson('抢券成功');
 
 /** How many of the shop's other vouchers the details screen lists. */
@@ -55,13 +59,18 @@ export default async function voucherRoutes(app: FastifyInstance) {
     return ok(null);
   });
 
+  // The grab's writer checks the session in the grab's own batch where it can (db/grab.ts `grabChecksSession`): on
+  // its connection the session's pages stay cached, where every grab commit empties the server thread's cache.
+  const grabOptions = { config: { ...access('consumer').config, sessionInGrab: true } };
   // The grab's replies leave as JSON text written without objects (records/grab-reply.ts): the busiest route's.
   const grabbedRecord = grabbedRecordJson(app.time);
-  app.post('/voucher/app/grab/', access('consumer'), async (request, reply) => {
+  app.post('/voucher/app/grab/', grabOptions, async (request, reply) => {
     const { voucherId, userId } = parseForm(grabForm, request.body);
-    requireSelf(request, userId);
+    const left = request.sessionLeft;
+    request.sessionLeft = null;
+    if (!left) requireSelf(request, userId);
     const now = app.now();
-    const outcome = await grab(app.db, userId, voucherId, now);
+    const outcome = left ? await grabAs(app.db, left.id, userId, voucherId, now) : await grab(app.db, userId, voucherId, now);
     reply.type(ENVELOPE_JSON);
     // Returned, not thrown: in a rush half the grabs are refused, and the error path costs as much as the grab.
     if (!outcome.ok) return GRAB_REFUSED_JSON[outcome.refusal];

@@ -11,7 +11,12 @@ export interface GrabAsk {
   now: number;
   /** The use codes to try in turn; without them each attempt draws a random one. */
   codes?: string[];
+  /** The stored id of the request's session cookie, for the batch to check; without it, checked already. */
+  session?: string;
 }
+
+/** Why a grab's session may not grab, in the request gate's order. */
+export type SessionRefusal = 'signedOut' | 'notConsumer' | 'notSelf';
 
 export interface GrabFailure {
   message: string;
@@ -21,6 +26,7 @@ export interface GrabFailure {
 export type GrabStepResult =
   | { receive: ReceiveRow; receivedNum: number }
   | { diagnosis: GrabDiagnosis | null }
+  | { session: SessionRefusal }
   | { error: GrabFailure };
 
 export interface GrabBatch {
@@ -41,6 +47,7 @@ export function receiveRow(g: GrabAsk, id: number, useCode: string, overdue: num
 export interface PackedAsks {
   asks: Float64Array;
   codes?: (string[] | undefined)[];
+  sessions?: (string | undefined)[];
   /** The server connection's busy wait, in ms. */
   patience: number;
 }

@@ -1,5 +1,6 @@
 // A batch of grabs on an SQLite connection: one write transaction, each grab in a savepoint of its own. Plain
 // JavaScript, so that the grab writing thread (grab-writer.mjs) runs it the same under tsx, Vitest and plain Node.
+import { movedEnd } from '../../lib/session-life.mjs';
 import { randomUseCode } from '../use-code.mjs';
 
 /** Use codes tried per grab; `codes`, when given, holds this many. */
@@ -28,6 +29,23 @@ export function grabSteps(sqlite, kinds) {
       (select user_type from users where id = @user) as user_type,
       exists (select 1 from receives r where r.user_id = @user and r.voucher_id = v.id) as held
     from vouchers v join businesses b on b.id = v.business_id where v.id = @voucher`);
+
+  // A grab that brings its session id has it checked here, as the request gate would have (plugins/sessions.ts):
+  // this connection's page cache survives its own commits, where each of them empties the server thread's.
+  const liveSession = sqlite.prepare(`select s.user_id, s.created_at, s.expires_at, u.user_type from sessions s
+    left join users u on u.id = s.user_id where s.id = ? and s.expires_at > ?`);
+  const extend = sqlite.prepare('update sessions set expires_at = ? where id = ?');
+  /** Why the grab's session may not grab, in the gate's order; undefined when it may. Moves the session on. */
+  const sessionRefusal = (g) => {
+    const s = liveSession.get(g.session, g.now);
+    if (!s) return 'signedOut';
+    const end = movedEnd(s, g.now);
+    if (end !== undefined) extend.run(end, g.session);
+    if (s.user_type === null) return 'signedOut';
+    if (s.user_type !== kinds.consumer) return 'notConsumer';
+    if (s.user_id !== g.userId) return 'notSelf';
+    return undefined;
+  };
 
   const insertReceive = (g, overdue) => {
     for (let attempt = 1; ; attempt++) {
@@ -64,6 +82,8 @@ export function grabSteps(sqlite, kinds) {
     const granted = new Map();
     const results = grabs.map((g) => {
       try {
+        const refused = g.session === undefined ? undefined : sessionRefusal(g);
+        if (refused) return { session: refused };
         const result = one(g, vouchers, granted);
         if (result.receive) granted.set(g.voucherId, (granted.get(g.voucherId) ?? 0) + 1);
         return result;
@@ -91,33 +111,41 @@ export function receiveRow(g, id, useCode, overdue) {
 // structured clone of an object per grab, both ways, cost the server thread more than building them again there.
 // An ask is [userId, voucherId, now]; an outcome is STRIDE numbers, its kind first, then:
 // granted: copy id, overdue time, the voucher's count after it (its use code in `codes`);
-// refused: the diagnosis' numbers (a missing user type NaN); missing: none; failed: see `errors`.
+// refused: the diagnosis' numbers (a missing user type NaN); missing: none; failed: see `errors`; refused for
+// its session: which refusal (SESSION_REFUSALS).
 const ASK = 3;
 const STRIDE = 8;
 const GRANTED = 0;
 const REFUSED = 1;
 const MISSING = 2;
 const FAILED = 3;
+const SESSION = 4;
+const SESSION_REFUSALS = ['signedOut', 'notConsumer', 'notSelf'];
 
 /** `grabs` as one message for the writer, with the connection's busy wait, and the list of its buffers to transfer. */
 export function packAsks(grabs, patience) {
   const asks = new Float64Array(grabs.length * ASK);
   let codes;
+  let sessions;
   for (let i = 0; i < grabs.length; i++) {
     const g = grabs[i];
     asks[i * ASK] = g.userId;
     asks[i * ASK + 1] = g.voucherId;
     asks[i * ASK + 2] = g.now;
     if (g.codes) (codes ??= [])[i] = g.codes;
+    if (g.session !== undefined) (sessions ??= [])[i] = g.session;
   }
-  return { message: { asks, codes, patience }, transfer: [asks.buffer] };
+  return { message: { asks, codes, sessions, patience }, transfer: [asks.buffer] };
 }
 
 /** The grabs of a `packAsks` message. */
-export function unpackAsks({ asks, codes }) {
+export function unpackAsks({ asks, codes, sessions }) {
   const grabs = [];
   for (let i = 0; i < asks.length / ASK; i++) {
-    grabs.push({ userId: asks[i * ASK], voucherId: asks[i * ASK + 1], now: asks[i * ASK + 2], codes: codes?.[i] });
+    grabs.push({
+      userId: asks[i * ASK], voucherId: asks[i * ASK + 1], now: asks[i * ASK + 2], codes: codes?.[i],
+      session: sessions?.[i],
+    });
   }
   return grabs;
 }
@@ -144,6 +172,9 @@ export function packBatch({ results, vouchers }) {
       numbers[at + 5] = d.application_status;
       numbers[at + 6] = d.user_type ?? NaN;
       numbers[at + 7] = d.held;
+    } else if (r.session) {
+      numbers[at] = SESSION;
+      numbers[at + 1] = SESSION_REFUSALS.indexOf(r.session);
     } else if (r.error) {
       numbers[at] = FAILED;
       (errors ??= {})[i] = r.error;
@@ -173,6 +204,8 @@ export function unpackResult(packed, i, g) {
       };
     case FAILED:
       return { error: packed.errors[i] };
+    case SESSION:
+      return { session: SESSION_REFUSALS[n[at + 1]] };
     default:
       return { diagnosis: null };
   }

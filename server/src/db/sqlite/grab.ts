@@ -66,6 +66,7 @@ abstract class GrabQueue {
     grabs.forEach((g, i) => {
       const r = unpackResult(answer, i, g);
       if ('error' in r) g.reject(toError(r.error));
+      else if ('session' in r) g.resolve({ ok: false, refusal: r.session });
       else if ('diagnosis' in r) g.resolve({ ok: false, refusal: refusalOf(r.diagnosis ?? undefined, g.now) });
       else g.resolve({ ok: true, receive: r.receive, voucher: { ...answer.vouchers[g.voucherId], received_num: r.receivedNum } });
     });
@@ -163,13 +164,15 @@ export function afterGrabCommit(db: Db, hook: (size: number) => void): void {
 /**
  * One grab as one atomic step: a copy is taken only while the voucher is open, unexpired, in stock, its shop
  * listed and the user a consumer who does not hold it yet; the Receive is inserted in the same savepoint. Only a refused grab spends a read on saying why. Resolves once its batch has committed.
+ * With `session` (a session cookie's stored id, not checked yet), the batch first checks it as the request gate
+ * would: live, a consumer's, and `userId`'s; it moves the session's end on in the same commit.
  */
 export function grab(
-  db: Db, userId: number, voucherId: number, now: number, newCode: () => string = randomUseCode,
+  db: Db, userId: number, voucherId: number, now: number, newCode: () => string = randomUseCode, session?: string,
 ): Promise<GrabOutcome> {
   // A code source of the caller's own cannot go to the writing thread: its codes are drawn here, as many as tried.
   const codes = newCode === randomUseCode ? undefined : Array.from({ length: CODE_ATTEMPTS }, () => newCode());
   return new Promise((resolve, reject) => {
-    queueOf(db).add({ userId, voucherId, now, codes, resolve, reject });
+    queueOf(db).add({ userId, voucherId, now, codes, session, resolve, reject });
   });
 }
