@@ -32,7 +32,10 @@ describe('local time texts from cached offsets', () => {
     for (const pass of [1, 2]) {
       for (let ms = at - 7_200_000; ms <= at + 7_200_000; ms += 7_000) {
         const want = reference(zone, ms);
-        if (time.format(ms + 999) !== want) wrong.push(`${pass}: ${ms} ${time.format(ms + 999)} != ${want}`);
+        // Any instant of the second, before and after its text is cached.
+        for (const at of [ms + 999, ms, ms + 500]) {
+          if (time.format(at) !== want) wrong.push(`${pass}: ${at} ${time.format(at)} != ${want}`);
+        }
       }
     }
     expect(wrong.slice(0, 5)).toEqual([]);

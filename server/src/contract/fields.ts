@@ -45,8 +45,9 @@ export type Parsed<S extends FormShape> = { [K in keyof S]: S[K] extends Field<i
 export function parseForm<S extends FormShape>(shape: S, body: unknown): Parsed<S> {
   const raw = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(shape)) {
-    out[key] = field.parse(Object.prototype.hasOwnProperty.call(raw, key) ? raw[key] : undefined);
+  // A shape is an object literal of fields: for-in reads its own keys, without an array of entries per request.
+  for (const key in shape) {
+    out[key] = shape[key].parse(Object.hasOwn(raw, key) ? raw[key] : undefined);
   }
   return out as Parsed<S>;
 }

@@ -62,17 +62,21 @@ export function localTime(timeZone: string): LocalTime {
       + `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`;
   }
 
-  /** Texts of the instants formatted lately: a list reply formats each voucher's opening and end again and again. */
+  /**
+   * Texts of the seconds formatted lately: a list reply formats each voucher's opening and end again and again, and
+   * every reply of a rush its own instant, the same second for hundreds of them. A text shows whole seconds, and
+   * every offset change falls on one, so the second alone decides it.
+   */
   const texts = new Map<number, string>();
   return {
     timeZone,
     format(instant) {
-      const ms = typeof instant === 'number' ? instant : instant.getTime();
-      let text = texts.get(ms);
+      const second = Math.floor((typeof instant === 'number' ? instant : instant.getTime()) / 1000);
+      let text = texts.get(second);
       if (text === undefined) {
-        text = formatted(ms);
+        text = formatted(second * 1000);
         if (texts.size >= MAX_CACHED_TEXTS) texts.clear();
-        texts.set(ms, text);
+        texts.set(second, text);
       }
       return text;
     },
