@@ -3,7 +3,7 @@ import { buildServer } from './app.js';
 import { configFromEnv, type ServerConfig } from './config.js';
 import { type Db, migrateToLatest, openDatabase, startWriters } from './db/connection.js';
 import { isPostgres } from './db/dialect.js';
-import { afterGrabCommit, grab, grabAs } from './db/grab.js';
+import { afterGrabCommit, grab } from './db/grab.js';
 import { relayGrabs, serveWorkerGrabs } from './db/grab-relay.js';
 import { demoSignInLines, demoStaffLines, prepareDemoCity } from './seed.js';
 import { DEFAULT_PASSWORD_COST } from './services/passwords.js';
@@ -69,7 +69,7 @@ if (cluster.isWorker) {
     if (isPostgres(grabs)) {
       await grabs.destroy();
     } else {
-      serveWorkerGrabs(grabs, grab, grabAs);
+      serveWorkerGrabs(grabs, grab);
       killAfterGrabBatches(grabs);
       startWriters(grabs, { grabs: true, signIns: false });
     }

@@ -4,9 +4,6 @@ import { checkGrabs, type GrabReply } from './support/grab-checker.js';
 import { processFixtures } from './support/process-fixtures.js';
 import { type ChildServer } from './support/spawn-server.js';
 import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
-import { DAY_MS } from '../src/lib/time.js';
-import { newSessionToken } from '../src/lib/session-token.js';
-import { SESSION_COOKIE, SESSION_IDLE_MS } from '../src/plugins/sessions.js';
 
 const { database, spawnServers, server: startServer } = processFixtures();
 
@@ -63,32 +60,6 @@ describe('grabbing through one server of four processes', () => {
     expect(replies.filter((r) => r.userId === greedy.user.id && r.code === 1)).toHaveLength(1);
     for (const r of replies.filter((x) => x.code !== 1)) expect(['已抢光', '您已领取过该券']).toContain(r.msg);
     await checkGrabs(file, replies);
-  });
-
-  it('checks each grab\'s session as one process does, and moves it on when due', async () => {
-    const { file, db } = await database();
-    const now = Date.now();
-    const { shop, owner } = await makeShop(db, now);
-    const voucher = await makeVoucher(db, shop.id, now);
-    const [p, other] = await consumers(db, now, 2);
-    await db.updateTable('sessions').set({ expires_at: now + DAY_MS }).where('user_id', '=', p.user.id).execute();
-    const server = await clusteredServer(file);
-    const ask = (cookie: string, userId: number, voucherId: number | string = voucher.id) =>
-      server.post('/api/voucher/app/grab/', { voucherId, userId }, cookie);
-
-    const replies = await Promise.all([
-      ask(`${SESSION_COOKIE}=${newSessionToken()}`, p.user.id), ask(owner.cookie, owner.user.id, 'x'),
-      ask(other.cookie, p.user.id), ask(p.cookie, p.user.id),
-    ]);
-
-    expect(replies.map((r) => [r.code, r.msg])).toEqual([
-      [401, '请先登录'], [0, '商家账号不能抢券'], [0, '无权操作'], [1, '抢券成功'],
-    ]);
-    const { expires_at } = await db.selectFrom('sessions').select('expires_at').where('user_id', '=', p.user.id)
-      .executeTakeFirstOrThrow();
-    expect(expires_at).toBeGreaterThanOrEqual(now + SESSION_IDLE_MS);
-    const copies = await db.selectFrom('receives').select('user_id').where('voucher_id', '=', voucher.id).execute();
-    expect(copies).toEqual([{ user_id: p.user.id }]);
   });
 
   it('starts a process again when one dies, and the supervisor\'s end ends them all', async () => {

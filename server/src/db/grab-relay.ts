@@ -13,8 +13,6 @@ interface GrabAsk {
   userId: number;
   voucherId: number;
   now: number;
-  /** The session to check in the grab's batch (db/grab.ts `grabAs`); without it, checked by the worker. */
-  session?: string;
 }
 
 interface GrabsMessage {
@@ -34,19 +32,13 @@ const isResults = (m: unknown): m is ResultsMessage =>
   typeof (m as ResultsMessage | null)?.brimzoGrabResults === 'number';
 
 type Grab = (db: Db, userId: number, voucherId: number, now: number) => Promise<GrabOutcome>;
-type GrabAs = (db: Db, session: string, userId: number, voucherId: number, now: number) => Promise<GrabOutcome>;
 
-/**
- * In the supervisor: runs the grabs its workers send on `db`, through `grab` (the local group commit), or `grabAs`
- * for those that bring their session to check.
- */
-export function serveWorkerGrabs(db: Db, grab: Grab, grabAs: GrabAs): void {
-  const one = (g: GrabAsk) => (g.session === undefined ? grab(db, g.userId, g.voucherId, g.now)
-    : grabAs(db, g.session, g.userId, g.voucherId, g.now));
+/** In the supervisor: runs the grabs its workers send on `db`, through `grab` (the local group commit). */
+export function serveWorkerGrabs(db: Db, grab: Grab): void {
   cluster.on('message', (worker, message: unknown) => {
     if (!isGrabs(message)) return;
     // Added in one turn, so they share a batch, with whatever the other workers sent in the same turn.
-    void Promise.all(message.grabs.map((g) => one(g).then(
+    void Promise.all(message.grabs.map((g) => grab(db, g.userId, g.voucherId, g.now).then(
       (outcome): GrabResult => ({ outcome }),
       (error: Error & { code?: string }): GrabResult => ({ error: { message: error.message, code: error.code } }),
     ))).then((results) => {
@@ -78,9 +70,9 @@ class Relay {
     });
   }
 
-  grab(userId: number, voucherId: number, now: number, session?: string): Promise<GrabOutcome> {
+  grab(userId: number, voucherId: number, now: number): Promise<GrabOutcome> {
     return new Promise((resolve, reject) => {
-      this.outgoing.push({ userId, voucherId, now, session, resolve, reject });
+      this.outgoing.push({ userId, voucherId, now, resolve, reject });
       // The rest of this turn's requests go in the same message.
       if (this.outgoing.length === 1) setImmediate(() => this.send());
     });
@@ -91,7 +83,7 @@ class Relay {
     this.outgoing = [];
     const id = ++this.lastId;
     this.sent.set(id, waiting);
-    const grabs = waiting.map(({ userId, voucherId, now, session }) => ({ userId, voucherId, now, session }));
+    const grabs = waiting.map(({ userId, voucherId, now }) => ({ userId, voucherId, now }));
     process.send!({ brimzoGrabs: id, grabs } as GrabsMessage);
   }
 }

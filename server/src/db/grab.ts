@@ -20,12 +20,12 @@ export function grab(db: Db, userId: number, voucherId: number, now: number, new
 }
 
 /**
- * Whether a grab on `db` can check its request's session itself (`grabAs`): SQLite, whose grab writer (the
- * supervisor's, for the workers of several processes) reads the session on a connection whose cache its own
- * commits leave warm. PostgreSQL leaves it to the request gate.
+ * Whether a grab on `db` can check its request's session itself (`grabAs`): SQLite serving in this process, whose
+ * grab writer reads the session on a connection whose cache its own commits leave warm. PostgreSQL and the
+ * workers of several processes leave it to the request gate.
  */
 export function grabChecksSession(db: Db): boolean {
-  return !isPostgres(db);
+  return !isPostgres(db) && relayOf(db) === undefined;
 }
 
 /**
@@ -33,8 +33,7 @@ export function grabChecksSession(db: Db): boolean {
  * request gate would refuse it ('signedOut', 'notConsumer', 'notSelf' when it is not `userId`'s), else the grab.
  */
 export function grabAs(db: Db, session: string, userId: number, voucherId: number, now: number): Promise<GrabOutcome> {
-  const relay = relayOf(db);
-  return relay ? relay.grab(userId, voucherId, now, session) : grabSqlite(db, userId, voucherId, now, undefined, session);
+  return grabSqlite(db, userId, voucherId, now, undefined, session);
 }
 
 /** Runs `hook` after each committed batch of grabs on `db` (one grab per batch on PostgreSQL), before replies. */
