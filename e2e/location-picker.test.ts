@@ -75,11 +75,11 @@ describe('the location picker', () => {
     expect(stored[0]).toBe('滨江区');
     expect(stored[1]).toBe(`浙江省杭州市滨江区${stored[2]}`);
     expect(Number(stored[3])).toBeCloseTo(120.22, 1);
+    // The old cards stay until the reply for the new place comes, and the nearest of them may be 0 km away too.
+    await expect.poll(() => homeTab(page).locator('.voucher-item').evaluateAll((els) =>
+      els.map((el) => el.getAttribute('data-voucher-id'))), { timeout: 15_000 }).not.toEqual(before);
     const first = homeTab(page).locator('.voucher-item').first();
     await expect.poll(() => first.locator('.voucher-line').innerText()).toMatch(/-距离0km$/);
-    const after = await homeTab(page).locator('.voucher-item').evaluateAll((els) =>
-      els.map((el) => el.getAttribute('data-voucher-id')));
-    expect(after).not.toEqual(before);
     await phone.screenshot('picker-home-after');
   }, 60_000);
 

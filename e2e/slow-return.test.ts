@@ -15,10 +15,12 @@ const SHOWN_SIGNAL = '/held-preload-seen';
 
 /**
  * A front on loopback for the journey's server: every request passes through as it is, but while `holding`, a
- * navigation preload (a request with its header) waits until `release()`.
+ * navigation preload (a request with its header) waits until `release()`, then goes on to the server or, when held
+ * to be refused, is answered by the front itself with the feed element of a refusal.
  */
 function slowFront(target: URL) {
   let holding = false;
+  let refusing = false;
   let waiting: (() => void)[] = [];
   const held: string[] = [];
   const signals: string[] = [];
@@ -32,6 +34,11 @@ function slowFront(target: URL) {
     res.on('error', () => upstream.destroy());
     req.pipe(upstream);
   };
+  const refuse = (query: string, res: http.ServerResponse) => {
+    const feed = JSON.stringify({ query, reply: { code: 0, msg: '服务繁忙' } }).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(`<script type="application/json" id="early-feed">${feed}</script>`);
+  };
   const server = http.createServer((req, res) => {
     if (req.url === SHOWN_SIGNAL) {
       signals.push(String(req.headers['x-shown']));
@@ -41,19 +48,22 @@ function slowFront(target: URL) {
     const preload = req.headers[PRELOAD_HEADER];
     if (!holding || typeof preload !== 'string' || preload === 'true') return pass(req, res);
     held.push(preload);
-    waiting.push(() => pass(req, res));
+    const refused = refusing;
+    waiting.push(() => (refused ? refuse(preload, res) : pass(req, res)));
   });
   return {
     server,
     held,
     signals,
-    hold() {
+    hold(refused = false) {
       holding = true;
+      refusing = refused;
       held.length = 0;
       signals.length = 0;
     },
     release() {
       holding = false;
+      refusing = false;
       for (const go of waiting) go();
       waiting = [];
     },
@@ -96,26 +106,44 @@ const WATCH_PLAIN = `{
 
 const appNames = '#app ion-tab[aria-labelledby="tab-button-home"] .voucher-item .voucher-name';
 
+/** A returning phone at the front, whose next navigation carries its feed query; feed requests from the page. */
+async function returningPhone() {
+  const phone = await journey.open(front.url);
+  const { page } = phone;
+  await page.locator(appNames).first().waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lat'))).not.toBeNull();
+  // Going to the background, the page leaves its feed query for the next visit's navigation.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const feeds: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(FEED)) feeds.push(request);
+  });
+  return { ...phone, feeds };
+}
+
+/** Before each frame, for a few seconds: whether a prompt with text shows, and whether the plain screen does. */
+const WATCH_PROMPT = `{
+  window.promptFrames = [];
+  const until = performance.now() + 5000;
+  const look = () => {
+    const prompt = document.querySelector('ion-loading.app-prompt .loading-content');
+    if (prompt && prompt.textContent) window.promptFrames.push([prompt.textContent, !!document.querySelector('.first-paint')]);
+    if (performance.now() < until) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}`;
+
 describe('a returning visit whose feed comes late', () => {
   it.each([
     ['comes while the plain screen waits for it', 'seen', 'embedded'],
     ['does not come in time', 'own request', 'sent'],
   ] as const)('shows the first screen at once; a feed that %s', async (_case, releaseOn, mark) => {
-    const phone = await journey.open(front.url);
-    const { page, context } = phone;
-    await page.locator(appNames).first().waitFor();
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('lat'))).not.toBeNull();
-    // Going to the background, the page leaves its feed query for the next visit's navigation.
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    const { page, context, feeds } = await returningPhone();
     await context.addInitScript(WATCH_PLAIN);
-    const feeds: Request[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith(FEED)) feeds.push(request);
-    });
 
     front.hold();
     await page.reload({ waitUntil: 'commit' });
@@ -136,5 +164,23 @@ describe('a returning visit whose feed comes late', () => {
     expect(feeds).toHaveLength(releaseOn === 'seen' ? 0 : 1);
     expect(await page.evaluate(() => ['embedded', 'sent'].map((m) => performance.getEntriesByName(`first-paint:${m}`).length)))
       .toEqual(mark === 'embedded' ? [1, 0] : [0, 1]);
+  });
+
+  it('takes a refusal as the page\'s own: the screen without its list goes, and the home screen says why', async () => {
+    const { page, context, feeds } = await returningPhone();
+    await context.addInitScript(WATCH_PLAIN);
+    await context.addInitScript(WATCH_PROMPT);
+    front.hold(true);
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => front.signals).toEqual(['no list']);
+    front.release();
+    expect(front.held).toHaveLength(1);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { promptFrames: [string, boolean][] }).promptFrames.length)).toBeGreaterThan(0);
+    // Shown to the person: in a frame without the plain screen over it.
+    const frames = await page.evaluate(() => (window as unknown as { promptFrames: [string, boolean][] }).promptFrames);
+    expect(frames.filter(([, plain]) => !plain).map(([text]) => text)).toContain('服务繁忙');
+    await expect.poll(() => page.locator('.first-paint').count()).toBe(0);
+    expect(await page.locator('#app ion-tab-bar').isVisible()).toBe(true);
+    expect(feeds).toHaveLength(0);
   });
 });

@@ -202,10 +202,15 @@ async function firstAndReturning(browser: Browser, server: RunningServer): Promi
   return { first, returning, firstSteps, returningSteps };
 }
 
-/** Each step's median over the runs, in the order the steps came. */
+/** Each step's median over the runs that took it (some steps happen in some runs only), in their order. */
 function medianSteps(runs: Record<string, number>[]): string {
-  const names = Object.keys(runs[0]).sort((a, b) => runs[0][a] - runs[0][b]);
-  return names.map((name) => `${name} ${median(runs.map((r) => r[name] ?? NaN)).toFixed(0)}`).join(', ');
+  const names = [...new Set(runs.flatMap((r) => Object.keys(r)))];
+  const taken = names.map((name) => {
+    const times = runs.map((r) => r[name]).filter((time) => time !== undefined);
+    return { name, time: median(times), runs: times.length };
+  });
+  return taken.sort((a, b) => a.time - b.time)
+    .map((s) => `${s.name} ${s.time.toFixed(0)}${s.runs < runs.length ? ` (${s.runs} of ${runs.length} runs)` : ''}`).join(', ');
 }
 
 /** Copies of seeded vouchers that open `minutes` later than now, at the seeded shops. */
