@@ -4,12 +4,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
+import { PRELOAD_HEADER } from '../common/early-feed';
+import { feedElement } from '../server/src/plugins/feed-page';
 import { useJourney } from './support/journey';
 
 const journey = useJourney();
 
 const FEED = '/api/voucher/app/hotVouchers/';
-const PRELOAD_HEADER = 'service-worker-navigation-preload';
 /** The page's signal that its plain header is on screen: the front holds it, the server never sees it. */
 const SHOWN_SIGNAL = '/held-preload-seen';
 
@@ -35,9 +36,8 @@ function slowFront(target: URL) {
     req.pipe(upstream);
   };
   const refuse = (query: string, res: http.ServerResponse) => {
-    const feed = JSON.stringify({ query, reply: { code: 0, msg: '服务繁忙' } }).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(`<script type="application/json" id="early-feed">${feed}</script>`);
+    res.end(feedElement(query, { code: 0, msg: '服务繁忙' }));
   };
   const server = http.createServer((req, res) => {
     if (req.url === SHOWN_SIGNAL) {
