@@ -1,7 +1,9 @@
+import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { build, type TestServer } from './helper.js';
+import { build, DIALECT, type TestServer } from './helper.js';
 import { consumers, makeShop, makeUser, makeVoucher } from './support/voucher-fixtures.js';
 import { DAY_MS } from '../src/lib/time.js';
+import { sqliteHandle } from '../src/db/sqlite/open.js';
 import { hashSessionToken, newSessionToken } from '../src/lib/session-token.js';
 import { SESSION_COOKIE, SESSION_IDLE_MS } from '../src/plugins/sessions.js';
 
@@ -120,5 +122,27 @@ describe('a grab\'s session', () => {
       expect(await expiryOf(s, recent.id)).toBe(now + SESSION_IDLE_MS - 60_000);
       expect(await expiryOf(s, near30Days.id)).toBe(now + DAY_MS);
     });
+  });
+});
+
+describe.runIf(DIALECT === 'sqlite')('a grab\'s session, when its batch fails', () => {
+  const notSelf: Caller = async (_s, w) => ({ cookie: w.other.cookie, userId: w.p.user.id });
+  const cases: [string, Caller, object][] = [...REFUSALS, ['another user\'s id', notSelf, { code: 0, msg: '无权操作', data: null }]];
+  it.each(cases)('still refuses %s as before the grab', async (_case, caller, reply) => {
+    const s = await build();
+    const w = await sale(s);
+    const { cookie, userId } = await caller(s, w);
+    // Another process holds the write lock past the busy wait: the batch fails before it reads the session.
+    sqliteHandle(s.db).pragma('busy_timeout = 100');
+    const other = new SQLite(s.target);
+    other.exec('begin immediate');
+    try {
+      const r = await s.post('/api/voucher/app/grab/', { voucherId: w.voucher.id, userId }, { cookie });
+      expect(r.body).toEqual(reply);
+    } finally {
+      other.exec('commit');
+      other.close();
+    }
+    expect(await copiesOf(s, w.voucher.id)).toBe(0);
   });
 });

@@ -70,7 +70,18 @@ export default async function voucherRoutes(app: FastifyInstance) {
     request.sessionLeft = null;
     if (!left) requireSelf(request, userId);
     const now = app.now();
-    const outcome = left ? await grabAs(app.db, left.id, userId, voucherId, now) : await grab(app.db, userId, voucherId, now);
+    let outcome;
+    if (!left) outcome = await grab(app.db, userId, voucherId, now);
+    else {
+      try {
+        outcome = await grabAs(app.db, left.id, userId, voucherId, now);
+      } catch (error) {
+        // It may have failed before its batch checked the session: the gate's and requireSelf's refusals come first.
+        await left.check();
+        requireSelf(request, userId);
+        throw error;
+      }
+    }
     reply.type(ENVELOPE_JSON);
     // Returned, not thrown: in a rush half the grabs are refused, and the error path costs as much as the grab.
     if (!outcome.ok) return GRAB_REFUSED_JSON[outcome.refusal];
