@@ -7,7 +7,7 @@
 // preload, or with no answer in time, the page ends without it and the page asks for itself.
 const ENTRY_PATHS = ['/', '/index.html'];
 const SHELL = '/index.html';
-// As in common/early-feed.ts (this file is served as it is, not built).
+// As in common/early-feed.ts (this file is served as it is, not built); common/early-feed.test.ts holds them to it.
 const FEED_MARK = '<!--early-feed-->';
 const FEED_COMING = '<meta name="early-feed-coming">';
 const APP_FILES = /<!--app-files-->[\s\S]*?<!--\/app-files-->/;
