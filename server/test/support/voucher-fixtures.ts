@@ -9,7 +9,8 @@ import { hashSessionToken, newSessionToken } from '../../src/lib/session-token.j
 export const LAKE = { lng: 120.1551, lat: 30.2741 };
 
 let phones = 0;
-const nextPhone = () => `139${String(process.pid % 1000).padStart(3, '0')}${String(++phones).padStart(5, '0')}`;
+// 199: a prefix no test writes by hand (those use 135-139), whatever the process id.
+const nextPhone = () => `199${String(process.pid % 1000).padStart(3, '0')}${String(++phones).padStart(5, '0')}`;
 
 export async function makeUser(db: Db, now: number, extra: Partial<UserRow> = {}): Promise<UserRow> {
   return db.insertInto('users').values({ phone: nextPhone(), password_hash: null, created_at: now, ...extra })
