@@ -74,6 +74,15 @@ describe('the granted grab reply written as text', () => {
       expect(write(record(copy({ voucher_id: 8 }), other, now))).toBe(expected(copy({ voucher_id: 8 }), other, now));
     }
   });
+
+  it('follows a row object changed in place between two grabs', () => {
+    const write = okJson('抢券成功');
+    const record = grabbedRecordJson(time);
+    const row = voucher();
+    expect(write(record(copy(), row, NOW))).toBe(expected(copy(), row, NOW));
+    Object.assign(row, { voucher_name: '三人套餐', received_num: 2 });
+    expect(write(record(copy({ id: 42 }), row, NOW))).toBe(expected(copy({ id: 42 }), row, NOW));
+  });
 });
 
 describe('the grab route replies', () => {

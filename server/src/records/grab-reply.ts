@@ -51,7 +51,11 @@ class VoucherText {
   /** From after `longTime` up to `currentTime`'s text. */
   readonly tail: string;
 
-  constructor(private readonly row: VoucherRow, time: LocalTime) {
+  /** A copy: a caller may change its row object in place and hand it again. */
+  private readonly row: VoucherRow;
+
+  constructor(row: VoucherRow, time: LocalTime) {
+    this.row = { ...row };
     this.type = num(row.voucher_type);
     this.head = member('id', row.id, true) + member('voucherName', row.voucher_name)
       + member('voucherType', row.voucher_type) + member('voucherCast', fromCents(row.voucher_cast_cents))
