@@ -103,10 +103,11 @@ const GRAB_ROUNDS = 5;
  * With `workers` processes on a fresh flash sale: `before` (the throughput group's own trivial figures), a sale of
  * its own grabbed unmeasured (the trivial route has its second of warm-up before each figure; the grab path, its
  * writing thread and its pages would otherwise meet their first requests in the first round), then rounds of: the
- * trivial route, the disk's raw commit rate, and every user of the round's own voucher grabbing it once, each sale
- * checked for overselling. The rows are the medians over the rounds, the ratios to the trivial route and the disk
- * the medians of each round's ratio (`rates.grabTrivial`, `rates.grabDisk`). The trivial route is sent by people who
- * grab nothing, so no grab finds its session read before.
+ * trivial route, the disk's raw commit rate, every user of the round's own voucher grabbing it once, each sale
+ * checked for overselling, and the trivial route again. The machine's speed moves within a round, so a round's
+ * trivial figure is the geometric mean of the two that bracket its grabs. The rows are the medians over the rounds,
+ * the ratios to the trivial route and the disk the medians of each round's ratio (`rates.grabTrivial`,
+ * `rates.grabDisk`). The trivial route is sent by people who grab nothing, so no grab finds its session read before.
  */
 async function grabRun(workers: number, rates: Rates,
   before?: (port: number, pid: number | undefined, trivial: BenchRequest[]) => Promise<void>) {
@@ -129,7 +130,7 @@ async function grabRun(workers: number, rates: Rates,
     const warm = await cannon(port, grabsOf(warmUp), { connections: CONNECTIONS, once: true, threads: seen.grab.threads });
     grabCheck(sale, warmUp.voucherId, warm.succeeded);
     for (const [round, { voucherId }] of sales.entries()) {
-      measured.trivial.push(await measure(port, trivial, seen.trivial));
+      const trivialBefore = await measure(port, trivial, seen.trivial);
       const grabs = grabsOf(sales[round]);
       // The disk's rate is taken right before the grabs it is compared with: it moves with the machine's load.
       measured.commits.push(rawCommits());
@@ -139,8 +140,11 @@ async function grabRun(workers: number, rates: Rates,
       seen.grab.busiest = Math.max(seen.grab.busiest, r.busiest);
       if (r.total !== USERS || r.errors) console.log(`  (${r.total} of ${USERS} grabs answered, ${r.errors} errors)`);
       grabCheck(sale, voucherId, r.succeeded);
+      const trivialAfter = await measure(port, trivial, seen.trivial);
+      measured.trivial.push(Math.sqrt(trivialBefore * trivialAfter));
       if (rounds > 1) {
         console.log(`  round ${round + 1}: grabs ${r.rate.toFixed(0)} / trivial ${measured.trivial[round].toFixed(0)} `
+          + `(${trivialBefore.toFixed(0)} before, ${trivialAfter.toFixed(0)} after) `
           + `= ${(r.rate / measured.trivial[round]).toFixed(3)}; load ${load()}`);
       }
     }
@@ -152,7 +156,7 @@ async function grabRun(workers: number, rates: Rates,
   rates.grabDisk[workers] = median(measured.grab.map((g, i) => g / measured.commits[i]));
   const label = `${workers} process${workers > 1 ? 'es' : ''}`;
   const of = rounds > 1 ? `, median of ${rounds} rounds` : '';
-  line(`trivial route (token, session, form, envelope), ${label}, before the grabs${of}`, rates.grabBeside[workers],
+  line(`trivial route (token, session, form, envelope), ${label}, around the grabs${of}`, rates.grabBeside[workers],
     ' req/s');
   loadLine(seen.trivial);
   line(`raw better-sqlite3 single-row commits (WAL, synchronous=FULL), before the grabs with ${label}${of}`,
