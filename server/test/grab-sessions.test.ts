@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { build, DIALECT, type TestServer } from './helper.js';
+import { build, DIALECT, GRAB_DATABASES, type TestServer } from './helper.js';
 import { consumers, makeShop, makeUser, makeVoucher } from './support/voucher-fixtures.js';
 import { DAY_MS } from '../src/lib/time.js';
 import { sqliteHandle } from '../src/db/sqlite/open.js';
@@ -9,7 +9,6 @@ import { SESSION_COOKIE, SESSION_IDLE_MS } from '../src/plugins/sessions.js';
 
 // Where it can, the grab's own batch checks the cookie's session (db/grab.ts `grabChecksSession`): these hold on
 // every path, the server's file (the grab writer's connection), memory and PostgreSQL (the request gate).
-const DATABASES = [['the server\'s file', {}], ['an in-memory database', { databasePath: ':memory:' }]] as const;
 
 /** A session row of `userId` (null: anonymous) with the given times; the cookie to send. */
 async function session(s: TestServer, userId: number | null, times: { created_at: number; expires_at: number }) {
@@ -51,7 +50,7 @@ const REFUSALS: [string, Caller, object][] = [
 ];
 
 describe('a grab\'s session', () => {
-  describe.each(DATABASES)('on %s', (_db, config) => {
+  describe.each(GRAB_DATABASES)('on %s', (_db, config) => {
     it.each(REFUSALS)('refuses %s before any field error, and stores nothing', async (_case, caller, reply) => {
       const s = await build({ config });
       const w = await sale(s);

@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { build, DIALECT, type TestServer } from './helper.js';
+import { build, DIALECT, GRAB_DATABASES, type TestServer } from './helper.js';
 import { checkGrabs, type GrabReply } from './support/grab-checker.js';
 import { consumers, makeShop, makeVoucher, type Person } from './support/voucher-fixtures.js';
 import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
@@ -68,11 +68,7 @@ describe('grabbing under concurrency', () => {
 
 // Group commit is SQLite's; on PostgreSQL each grab is a transaction of its own (the test after this one).
 describe.runIf(DIALECT === 'sqlite')('grabs committed together', () => {
-  // A file's batches are committed by a thread of its own; an in-memory database's on the main connection.
-  it.each([
-    ['the server\'s file', {}],
-    ['an in-memory database', { databasePath: ':memory:' }],
-  ])('keep each other when one of them fails or is refused (%s)', async (_case, config) => {
+  it.each(GRAB_DATABASES)('keep each other when one of them fails or is refused (%s)', async (_case, config) => {
     const s = await build({ config });
     const { shop } = await makeShop(s.db, s.clock.now);
     const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { voucher_total: 5 });
@@ -103,10 +99,7 @@ describe.runIf(DIALECT === 'sqlite')('grabs committed together', () => {
     expect(rows).toHaveLength(5);
   });
 
-  it.each([
-    ['the server\'s file', {}],
-    ['an in-memory database', { databasePath: ':memory:' }],
-  ])('tell each grab of a batch its own outcome, a user gone from the table included (%s)', async (_case, config) => {
+  it.each(GRAB_DATABASES)('tell each grab of a batch its own outcome, a user gone from the table included (%s)', async (_case, config) => {
     const s = await build({ config });
     const { shop } = await makeShop(s.db, s.clock.now);
     const voucher = await makeVoucher(s.db, shop.id, s.clock.now, { voucher_total: 2 });

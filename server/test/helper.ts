@@ -85,6 +85,12 @@ let seq = 0;
  */
 export const DIALECT: Dialect = process.env.BRIMZO_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
 
+/**
+ * SQLite's two places where a batch of grabs commits: a file's writing thread, and an in-memory database's main
+ * connection (no second connection can open it). Each case's server config.
+ */
+export const GRAB_DATABASES = [['the server\'s file', {}], ['an in-memory database', { databasePath: ':memory:' }]] as const;
+
 declare module 'vitest' {
   export interface ProvidedContext {
     /** Address of the run's PostgreSQL server, with `{db}` where the database name goes. */
