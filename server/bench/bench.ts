@@ -129,9 +129,9 @@ async function grabRun(workers: number, rates: Rates,
     await before?.(port, pid, trivial);
     const warm = await cannon(port, grabsOf(warmUp), { connections: CONNECTIONS, once: true, threads: seen.grab.threads });
     grabCheck(sale, warmUp.voucherId, warm.succeeded);
-    for (const [round, { voucherId }] of sales.entries()) {
+    for (const [round, flashSale] of sales.entries()) {
       const trivialBefore = await measure(port, trivial, seen.trivial);
-      const grabs = grabsOf(sales[round]);
+      const grabs = grabsOf(flashSale);
       // The disk's rate is taken right before the grabs it is compared with: it moves with the machine's load.
       measured.commits.push(rawCommits());
       // Timed by the load threads themselves: their start-up is no part of the grabs' time.
@@ -139,7 +139,7 @@ async function grabRun(workers: number, rates: Rates,
       measured.grab.push(r.rate);
       seen.grab.busiest = Math.max(seen.grab.busiest, r.busiest);
       if (r.total !== USERS || r.errors) console.log(`  (${r.total} of ${USERS} grabs answered, ${r.errors} errors)`);
-      grabCheck(sale, voucherId, r.succeeded);
+      grabCheck(sale, flashSale.voucherId, r.succeeded);
       const trivialAfter = await measure(port, trivial, seen.trivial);
       measured.trivial.push(Math.sqrt(trivialBefore * trivialAfter));
       if (rounds > 1) {
