@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { build, formEncode, TOKEN } from './helper.js';
 import { consumers, makeShop, makeVoucher } from './support/voucher-fixtures.js';
-import { fail, ok, okJson } from '../src/contract/envelope.js';
+import { fail, ok, okJsonAround } from '../src/contract/envelope.js';
 import type { ReceiveRow, VoucherRow } from '../src/db/schema.js';
-import { grabbedRecordJson } from '../src/records/grab-reply.js';
+import { grabbedReplyBytes } from '../src/records/grab-reply.js';
 import { receiveRecord, timedVoucherRecord } from '../src/records/voucher.js';
 import { DAY_MS, localTime, MINUTE_MS } from '../src/lib/time.js';
 
@@ -27,6 +27,13 @@ const copy = (extra: Partial<ReceiveRow> = {}): ReceiveRow => ({
 const expected = (r: ReceiveRow, v: VoucherRow, now: number, t = time) =>
   JSON.stringify(ok(receiveRecord(r, v.voucher_type, t, timedVoucherRecord(v, t, now)), '抢券成功'));
 
+/** Byte for byte (one character a byte), so that a wrong length or a byte left unwritten shows. */
+const bytesOf = (text: string) => Buffer.from(text).toString('latin1');
+const granted = () => {
+  const reply = grabbedReplyBytes(time, okJsonAround('抢券成功'));
+  return (r: ReceiveRow, v: VoucherRow, now: number) => reply(r, v, now).toString('latin1');
+};
+
 const odd = '"quoted" \\ back\\slash\n\t\u0001 \u2028 \ud83c\udf5c 面 \ud800 </script>';
 
 describe('the granted grab reply written as text', () => {
@@ -46,14 +53,12 @@ describe('the granted grab reply written as text', () => {
     ['big ids and counts', copy({ id: 2 ** 53 - 1, voucher_id: 2 ** 40 }),
       voucher({ id: 2 ** 40, received_num: 123456789, voucher_total: 999999999 })],
   ])('%s: the same bytes as the records', (_name, r, v) => {
-    const write = okJson('抢券成功');
-    const record = grabbedRecordJson(time);
-    expect(write(record(r, v, NOW))).toBe(expected(r, v, NOW));
+    const record = granted();
+    expect(record(r, v, NOW)).toBe(bytesOf(expected(r, v, NOW)));
   });
 
   it('follows the voucher from grab to grab: count, opening, time and each edit of its row', () => {
-    const write = okJson('抢券成功');
-    const record = grabbedRecordJson(time);
+    const record = granted();
     // Each step changes one thing of the row or the grab; another voucher comes between.
     const edits: [Partial<VoucherRow>, number][] = [
       [{ long_time: 5, open_time: NOW + 5 * MINUTE_MS }, NOW], [{ received_num: 2 }, NOW],
@@ -69,24 +74,23 @@ describe('the granted grab reply written as text', () => {
     for (const [i, [edit, now]] of edits.entries()) {
       row = { ...row, ...edit };
       const r = copy({ id: 100 + i });
-      expect(write(record(r, row, now))).toBe(expected(r, row, now));
+      expect(record(r, row, now)).toBe(bytesOf(expected(r, row, now)));
       const other = voucher({ id: 8, voucher_name: '别的券' });
-      expect(write(record(copy({ voucher_id: 8 }), other, now))).toBe(expected(copy({ voucher_id: 8 }), other, now));
+      expect(record(copy({ voucher_id: 8 }), other, now)).toBe(bytesOf(expected(copy({ voucher_id: 8 }), other, now)));
     }
   });
 
   it('follows a row object changed in place between two grabs', () => {
-    const write = okJson('抢券成功');
-    const record = grabbedRecordJson(time);
+    const record = granted();
     const row = voucher();
-    expect(write(record(copy(), row, NOW))).toBe(expected(copy(), row, NOW));
+    expect(record(copy(), row, NOW)).toBe(bytesOf(expected(copy(), row, NOW)));
     Object.assign(row, { voucher_name: '三人套餐', received_num: 2 });
-    expect(write(record(copy({ id: 42 }), row, NOW))).toBe(expected(copy({ id: 42 }), row, NOW));
+    expect(record(copy({ id: 42 }), row, NOW)).toBe(bytesOf(expected(copy({ id: 42 }), row, NOW)));
   });
 });
 
 describe('the grab route replies', () => {
-  it('sends the granted and the refused envelope as JSON, as the records and JSON.stringify write them', async () => {
+  it('sends the granted and the refused envelope as JSON, the bytes the records and JSON.stringify give', async () => {
     const s = await build();
     const { shop } = await makeShop(s.db, s.clock.now);
     const v = await makeVoucher(s.db, shop.id, s.clock.now, { voucher_total: 1, voucher_name: '"鲜"\\面' });
@@ -101,8 +105,11 @@ describe('the grab route replies', () => {
 
     const row = await s.db.selectFrom('receives').selectAll().where('voucher_id', '=', v.id).executeTakeFirstOrThrow();
     const now = await s.db.selectFrom('vouchers').selectAll().where('id', '=', v.id).executeTakeFirstOrThrow();
-    expect(granted.body).toBe(expected(row, now, s.clock.now, s.app.time));
-    expect(refused.body).toBe(JSON.stringify(fail('已抢光')));
-    for (const r of [granted, refused]) expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    const texts = [expected(row, now, s.clock.now, s.app.time), JSON.stringify(fail('已抢光'))];
+    for (const [i, r] of [granted, refused].entries()) {
+      expect(r.rawPayload.toString('latin1')).toBe(bytesOf(texts[i]));
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(r.headers['content-length']).toBe(String(Buffer.byteLength(texts[i])));
+    }
   });
 });

@@ -33,10 +33,9 @@ export function fail(msg: string, code: number = CODE.refused, data?: unknown): 
  */
 export const ENVELOPE_JSON = 'application/json; charset=utf-8';
 
-/** `ok(data, msg)` as JSON text, around its data already written as JSON. */
-export function okJson(msg: string): (dataJson: string) => string {
-  const head = JSON.stringify(ok(0, msg)).slice(0, -'0}'.length);
-  return (dataJson) => `${head}${dataJson}}`;
+/** The JSON text of `ok(data, msg)` before its data and after it, for a route that writes its data itself. */
+export function okJsonAround(msg: string): readonly [string, string] {
+  return [JSON.stringify(ok(0, msg)).slice(0, -'0}'.length), '}'];
 }
 
 /**

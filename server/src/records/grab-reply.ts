@@ -3,28 +3,45 @@ import { fromCents } from '../lib/money.js';
 import type { LocalTime } from '../lib/time.js';
 
 /**
- * The granted grab's `Receive` record (receiveRecord with its timedVoucherRecord nested) written straight as JSON
- * text, the same bytes JSON.stringify gives for those objects. In a rush every reply carries the same voucher but
- * for its count and the time: the voucher's other members are written once and kept while its row reads the same,
- * and no record object is built per grab.
+ * The granted grab's reply, the envelope's text `before` and `after` its data (okJsonAround) around the `Receive` record
+ * with its voucher nested (receiveRecord, timedVoucherRecord), as the UTF-8 bytes JSON.stringify gives for those objects. In a rush every reply carries the same voucher but for its
+ * count and the time: the voucher's other members are encoded once and kept while its row reads the same, and no
+ * record object is built per grab. Bytes rather than text: the voucher's Chinese makes a reply text two-byte, which
+ * the server thread then measured twice and flattened with its header before encoding it (about 3 µs a reply).
  */
-export function grabbedRecordJson(time: LocalTime): (receive: ReceiveRow, voucher: VoucherRow, now: number) => string {
-  const kept = new Map<number, VoucherText>();
+export function grabbedReplyBytes(time: LocalTime, [before, after]: readonly [string, string]):
+  (receive: ReceiveRow, voucher: VoucherRow, now: number) => Buffer {
+  const kept = new Map<number, VoucherBytes>();
+  const head = Buffer.from(`${before}{"id":`);
   return (receive, voucher, now) => {
     let v = kept.get(voucher.id);
     if (v === undefined || !v.writes(voucher)) {
-      v = new VoucherText(voucher, time);
+      v = new VoucherBytes(voucher, time);
       // Bounded: one entry per voucher grabbed lately is all a rush needs.
       if (kept.size >= MAX_KEPT) kept.clear();
       kept.set(voucher.id, v);
     }
     const flow = receive.flow_number ?? '';
-    return `{"id":${num(receive.id)},"voucherId":${num(receive.voucher_id)},"voucherType":${v.type}`
+    const copy = `${num(receive.id)},"voucherId":${num(receive.voucher_id)},"voucherType":${v.type}`
       + `,"useCode":${JSON.stringify(receive.use_code)},"flowNumber":${flow === '' ? '""' : JSON.stringify(flow)}`
       + `,"amount":${receive.amount_cents == null ? '""' : num(fromCents(receive.amount_cents))}`
-      // Time texts are digits, dashes, colons and a space: nothing in them to escape.
-      + `,"overdueTime":"${time.format(receive.overdue_time)}","isShow":1,"voucher":{${v.head}${num(voucher.received_num)}`
-      + `${v.middle}${voucher.open_time <= now ? 0 : v.longTime}${v.tail}${time.format(now)}"}}`;
+      // Time texts are digits, dashes, colons and a space: nothing in them to escape, one byte a character.
+      + `,"overdueTime":"${time.format(receive.overdue_time)}","isShow":1,"voucher":{`;
+    const count = num(voucher.received_num);
+    const longTime = voucher.open_time <= now ? '0' : v.longTime;
+    const end = `${time.format(now)}"}}${after}`;
+    const copyBytes = Buffer.byteLength(copy);
+    const bytes = Buffer.allocUnsafe(head.length + copyBytes + v.head.length + count.length + v.middle.length
+      + longTime.length + v.tail.length + end.length);
+    let at = head.copy(bytes, 0);
+    at += bytes.write(copy, at);
+    at += v.head.copy(bytes, at);
+    at += bytes.write(count, at, 'latin1');
+    at += v.middle.copy(bytes, at);
+    at += bytes.write(longTime, at, 'latin1');
+    at += v.tail.copy(bytes, at);
+    bytes.write(end, at, 'latin1');
+    return bytes;
   };
 }
 
@@ -39,17 +56,17 @@ function member(key: string, value: unknown, first = false): string {
   return `${first ? '' : ','}"${key}":${JSON.stringify(value)}`;
 }
 
-/** The members of a voucher's record that do not change from grab to grab, as JSON text around those that do. */
-class VoucherText {
+/** The members of a voucher's record that do not change from grab to grab, as JSON bytes around those that do. */
+class VoucherBytes {
   readonly type: string;
-  /** From `{` up to `receivedNum`'s value. */
-  readonly head: string;
+  /** From after `{` up to `receivedNum`'s value. */
+  readonly head: Buffer;
   /** From after `receivedNum` up to `longTime`'s value. */
-  readonly middle: string;
+  readonly middle: Buffer;
   /** `longTime` before the opening. */
   readonly longTime: string;
   /** From after `longTime` up to `currentTime`'s text. */
-  readonly tail: string;
+  readonly tail: Buffer;
 
   /** A copy: a caller may change its row object in place and hand it again. */
   private readonly row: VoucherRow;
@@ -57,15 +74,15 @@ class VoucherText {
   constructor(row: VoucherRow, time: LocalTime) {
     this.row = { ...row };
     this.type = num(row.voucher_type);
-    this.head = member('id', row.id, true) + member('voucherName', row.voucher_name)
+    this.head = Buffer.from(member('id', row.id, true) + member('voucherName', row.voucher_name)
       + member('voucherType', row.voucher_type) + member('voucherCast', fromCents(row.voucher_cast_cents))
       + member('fullSubtraction', fromCents(row.full_subtraction_cents)) + member('voucherTotal', row.voucher_total)
-      + ',"receivedNum":';
-    this.middle = member('instructions', row.instructions) + member('commodityImg', row.commodity_img)
-      + member('term', row.term) + ',"longTime":';
+      + ',"receivedNum":');
+    this.middle = Buffer.from(member('instructions', row.instructions) + member('commodityImg', row.commodity_img)
+      + member('term', row.term) + ',"longTime":');
     this.longTime = num(row.long_time);
-    this.tail = member('businessId', row.business_id) + member('openTime', time.format(row.open_time))
-      + member('effectiveTime', time.format(row.effective_time)) + ',"isShow":0,"currentTime":"';
+    this.tail = Buffer.from(member('businessId', row.business_id) + member('openTime', time.format(row.open_time))
+      + member('effectiveTime', time.format(row.effective_time)) + ',"isShow":0,"currentTime":"');
   }
 
   /** Whether `row` gives the same text: every member kept here reads the same. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE, ENVELOPE_JSON, fail, ok, okJson, Refusal } from '../contract/envelope.js';
+import { CODE, ENVELOPE_JSON, fail, ok, okJsonAround, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { paging } from '../contract/paging.js';
 import { parseRelease } from '../contract/release-form.js';
@@ -10,7 +10,7 @@ import { hasPendingReminder } from '../db/reminders.js';
 import { findCurrentVouchersOfShop, findVoucherById, findVouchersOfMerchant } from '../db/vouchers.js';
 import { access, requireOwnShop, requireSelf } from '../plugins/access.js';
 import { businessRecord } from '../records/business.js';
-import { grabbedRecordJson } from '../records/grab-reply.js';
+import { grabbedReplyBytes } from '../records/grab-reply.js';
 import { timedVoucherRecord, voucherRecord } from '../records/voucher.js';
 import { releaseVoucher } from '../services/voucher-release.js';
 import { voucherStatistics } from '../services/voucher-statistics.js';
@@ -28,11 +28,10 @@ const GRAB_REFUSED: Record<GrabRefusal, string> = {
   signedOut: '请先登录',
   notSelf: '无权操作',
 };
-/** Half the replies of a rush are a refusal: each one's text is written once. */
+/** Half the replies of a rush are a refusal: each one's bytes are written once (and only read after). */
 const GRAB_REFUSED_JSON = Object.fromEntries(Object.entries(GRAB_REFUSED).map(([refusal, msg]) =>
-  [refusal, JSON.stringify(fail(msg, refusal === 'signedOut' ? CODE.notSignedIn : undefined))])) as
-  Record<GrabRefusal, string>;
-const grabbedJson = okJson('抢券成功');
+  [refusal, Buffer.from(JSON.stringify(fail(msg, refusal === 'signedOut' ? CODE.notSignedIn : undefined)))])) as
+  Record<GrabRefusal, Buffer>;
 
 /** How many of the shop's other vouchers the details screen lists. */
 const OTHER_VOUCHERS = 20;
@@ -62,8 +61,8 @@ export default async function voucherRoutes(app: FastifyInstance) {
   // The grab's writer checks the session in the grab's own batch where it can (db/grab.ts `grabChecksSession`): on
   // its connection the session's pages stay cached, where every grab commit empties the server thread's cache.
   const grabOptions = { config: { ...access('consumer').config, sessionInGrab: true } };
-  // The grab's replies leave as JSON text written without objects (records/grab-reply.ts): the busiest route's.
-  const grabbedRecord = grabbedRecordJson(app.time);
+  // The grab's replies leave as JSON bytes written without objects (records/grab-reply.ts): the busiest route's.
+  const grabbedReply = grabbedReplyBytes(app.time, okJsonAround('抢券成功'));
   app.post('/voucher/app/grab/', grabOptions, async (request, reply) => {
     const { voucherId, userId } = parseForm(grabForm, request.body);
     const left = request.sessionLeft;
@@ -85,7 +84,7 @@ export default async function voucherRoutes(app: FastifyInstance) {
     reply.type(ENVELOPE_JSON);
     // Returned, not thrown: in a rush half the grabs are refused, and the error path costs as much as the grab.
     if (!outcome.ok) return GRAB_REFUSED_JSON[outcome.refusal];
-    return grabbedJson(grabbedRecord(outcome.receive, outcome.voucher, now));
+    return grabbedReply(outcome.receive, outcome.voucher, now);
   });
 
   app.post('/voucher/app/findVoucherById/', async (request) => {
