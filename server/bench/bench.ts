@@ -239,12 +239,15 @@ async function throughputFigures() {
   await withServer(city, 1, (one, onePid) => withServer(city, N, async (many, manyPid) => {
     for (const [name, requests, label] of [['hot', hot, 'hotVouchers'], ['search', search, 'searchAll']] as const) {
       const seen = [loadSeen(loadThreads(N)), loadSeen(loadThreads(N))];
-      const p = await paired({ rate: () => measure(one, requests, seen[0]), pid: onePid },
-        { rate: () => measure(many, requests, seen[1]), pid: manyPid });
+      const counts = [{ n: 0 }, { n: 0 }];
+      const p = await paired(
+        { rate: () => measure(one, requests, seen[0], counts[0]), pid: onePid, answered: () => counts[0].n },
+        { rate: () => measure(many, requests, seen[1], counts[1]), pid: manyPid, answered: () => counts[1].n });
       [rates[name][1], rates[name][N]] = p.rates;
       line(`${label}, 1,000-voucher city, 1 process`, rates[name][1], ' req/s');
       line(`${label}, 1,000-voucher city, ${N} processes`, rates[name][N], ' req/s');
       console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)}; `
+        + `CPU per request, every thread of the side: ${cpuText(p)}; `
         + `1 process: ${loadText(seen[0])}; ${N} processes: ${loadText(seen[1])})`);
     }
   }));
