@@ -23,7 +23,9 @@ import {
 import { cpuText, paired, waitingText } from './paired.js';
 import { postgresFigures } from './postgres-figures.js';
 import { costTable, signInFigures } from './sign-in-burst.js';
-import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedVoucherHistory } from './seed.js';
+import {
+  CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedPeople, seedVoucherHistory,
+} from './seed.js';
 
 const USERS = 20_000;
 const STOCK = 10_000;
@@ -202,6 +204,8 @@ async function throughputFigures() {
   const city = path.join(dir, 'demo-city.sqlite');
   const cityDb = await migrated(city);
   seedCity(cityDb, 100, 10, Date.now());
+  const cityTrivial = seedPeople(cityDb, 1000, Date.now()).map((p) => ({ path: '/api/voucher/app/update',
+    body: form({ id: 1 }), cookie: p.cookie }));
   cityDb.close();
   const rnd = random(9);
   const spots = Array.from({ length: 200 }, () => cityPoint(rnd));
@@ -235,8 +239,23 @@ async function throughputFigures() {
       }
     });
   }
+  let hotBeside = { hot: 0, trivial: 0 };
   // One process and N side by side on the same city, in alternating rounds, both with the load N processes need.
   await withServer(city, 1, (one, onePid) => withServer(city, N, async (many, manyPid) => {
+    {
+      // The hot list against the trivial route on the same server in alternating rounds: the machine's speed moves
+      // by the second, so rates taken minutes apart (the trivial one beside the bare route) divide its moves.
+      const seen = [loadSeen(loadThreads(1)), loadSeen(loadThreads(1))];
+      const counts = [{ n: 0 }, { n: 0 }];
+      const p = await paired(
+        { rate: () => measure(one, hot, seen[0], counts[0]), pid: onePid, answered: () => counts[0].n },
+        { rate: () => measure(one, cityTrivial, seen[1], counts[1]), pid: onePid, answered: () => counts[1].n });
+      hotBeside = { hot: p.rates[0], trivial: p.rates[1] };
+      line('hotVouchers, 1,000-voucher city, 1 process, beside the trivial route', hotBeside.hot, ' req/s');
+      line('trivial route (token, session, form, envelope), same server', hotBeside.trivial, ' req/s');
+      console.log(`  (median of alternating rounds; CPU per request, every thread: ${cpuText(p)}; `
+        + `hot: ${loadText(seen[0])}; trivial: ${loadText(seen[1])})`);
+    }
     for (const [name, requests, label] of [['hot', hot, 'hotVouchers'], ['search', search, 'searchAll']] as const) {
       const seen = [loadSeen(loadThreads(N)), loadSeen(loadThreads(N))];
       const counts = [{ n: 0 }, { n: 0 }];
@@ -252,8 +271,8 @@ async function throughputFigures() {
     }
   }));
   ratio('trivial / bare Fastify, one process each', rates.trivial[1], framework, '>= 0.6');
-  ratio('hotVouchers / trivial, one process', rates.hot[1], rates.trivial[1], '>= 0.5');
-  ratio('searchAll / trivial, one process', rates.search[1], rates.trivial[1], 'none');
+  ratio('hotVouchers / trivial, one process, alternating on one server', hotBeside.hot, hotBeside.trivial, '>= 0.5');
+  ratio('searchAll / trivial, one process', rates.search[1], hotBeside.trivial, 'none');
   grabRatios(rates);
   ratio(`hotVouchers with ${N} processes / with 1`, rates.hot[N], rates.hot[1], '>= 3');
   ratio(`trivial with ${N} processes / with 1`, rates.trivial[N], rates.trivial[1], 'none');
