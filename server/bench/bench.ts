@@ -23,7 +23,9 @@ import {
 import { cpuText, paired, waitingText } from './paired.js';
 import { postgresFigures } from './postgres-figures.js';
 import { costTable, signInFigures } from './sign-in-burst.js';
-import { CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedVoucherHistory } from './seed.js';
+import {
+  CENTRE, CITY_KM, cityPoint, migrated, random, seedCity, seedFlashSale, seedPeople, seedVoucherHistory,
+} from './seed.js';
 
 const USERS = 20_000;
 const STOCK = 10_000;
@@ -63,9 +65,11 @@ const loadLine = (seen: LoadSeen) => console.log(`  (${loadText(seen)})`);
  * The rate after a second of warm-up, from `seen.threads` load threads; `answered` counts every request of both,
  * `seen` keeps the busiest load thread of the measured run.
  */
-async function measure(port: number, requests: BenchRequest[], seen: LoadSeen, answered = { n: 0 }) {
-  const warm = await cannon(port, requests, { connections: CONNECTIONS, seconds: 1, threads: seen.threads });
-  const r = await cannon(port, requests, { connections: CONNECTIONS, seconds: SECONDS, threads: seen.threads });
+async function measure(port: number, requests: BenchRequest[], seen: LoadSeen, answered = { n: 0 },
+  { warmUp = 1, seconds = SECONDS } = {}) {
+  const warm = warmUp ? await cannon(port, requests, { connections: CONNECTIONS, seconds: warmUp, threads: seen.threads })
+    : { total: 0 };
+  const r = await cannon(port, requests, { connections: CONNECTIONS, seconds, threads: seen.threads });
   answered.n += warm.total + r.total;
   seen.busiest = Math.max(seen.busiest, r.busiest);
   if (r.errors || r.non2xx) console.log(`  (${r.errors} errors, ${r.non2xx} non-2xx of ${r.total})`);
@@ -96,16 +100,24 @@ function grabCheck(file: string, voucherId: number, granted: number) {
 
 type Rates = Record<string, Record<number, number>>;
 
-/** Grab rounds with one process; its rates move between runs more than the ratios of adjacent measures do. */
-const GRAB_ROUNDS = 5;
+/**
+ * Grab rounds with one process: a round's ratio moves with the machine's speed (0.4-0.9 in one quiet run), so the
+ * figure is the median of many short rounds.
+ */
+const GRAB_ROUNDS = 9;
+/**
+ * The trivial route's seconds right before and right after a round's grabs: about as long as the grabs take
+ * (20,000 at 10,000-20,000 a second), so both sides see the machine at the same time scale.
+ */
+const AROUND_GRABS = { seconds: 2 };
 
 /**
  * With `workers` processes on a fresh flash sale: `before` (the throughput group's own trivial figures), a sale of
  * its own grabbed unmeasured (the trivial route has its second of warm-up before each figure; the grab path, its
  * writing thread and its pages would otherwise meet their first requests in the first round), then rounds of: the
- * trivial route, the disk's raw commit rate, every user of the round's own voucher grabbing it once, each sale
- * checked for overselling, and the trivial route again. The machine's speed moves within a round, so a round's
- * trivial figure is the geometric mean of the two that bracket its grabs. The rows are the medians over the rounds,
+ * disk's raw commit rate, the trivial route, every user of the round's own voucher grabbing it once, the trivial
+ * route again without a pause, and each sale checked for overselling. The machine's speed moves within a round, so a
+ * round's trivial figure is the geometric mean of the two that bracket its grabs. The rows are the medians over the rounds,
  * the ratios to the trivial route and the disk the medians of each round's ratio (`rates.grabTrivial`,
  * `rates.grabDisk`). The trivial route is sent by people who grab nothing, so no grab finds its session read before.
  */
@@ -130,17 +142,17 @@ async function grabRun(workers: number, rates: Rates,
     const warm = await cannon(port, grabsOf(warmUp), { connections: CONNECTIONS, once: true, threads: seen.grab.threads });
     grabCheck(sale, warmUp.voucherId, warm.succeeded);
     for (const [round, flashSale] of sales.entries()) {
-      const trivialBefore = await measure(port, trivial, seen.trivial);
       const grabs = grabsOf(flashSale);
-      // The disk's rate is taken right before the grabs it is compared with: it moves with the machine's load.
+      // The disk's rate is taken just before the grabs it is compared with: it moves with the machine's load.
       measured.commits.push(rawCommits());
+      const trivialBefore = await measure(port, trivial, seen.trivial, undefined, AROUND_GRABS);
       // Timed by the load threads themselves: their start-up is no part of the grabs' time.
       const r = await cannon(port, grabs, { connections: CONNECTIONS, once: true, threads: seen.grab.threads });
+      const trivialAfter = await measure(port, trivial, seen.trivial, undefined, { ...AROUND_GRABS, warmUp: 0 });
       measured.grab.push(r.rate);
       seen.grab.busiest = Math.max(seen.grab.busiest, r.busiest);
       if (r.total !== USERS || r.errors) console.log(`  (${r.total} of ${USERS} grabs answered, ${r.errors} errors)`);
       grabCheck(sale, flashSale.voucherId, r.succeeded);
-      const trivialAfter = await measure(port, trivial, seen.trivial);
       measured.trivial.push(Math.sqrt(trivialBefore * trivialAfter));
       if (rounds > 1) {
         console.log(`  round ${round + 1}: grabs ${r.rate.toFixed(0)} / trivial ${measured.trivial[round].toFixed(0)} `
@@ -192,6 +204,8 @@ async function throughputFigures() {
   const city = path.join(dir, 'demo-city.sqlite');
   const cityDb = await migrated(city);
   seedCity(cityDb, 100, 10, Date.now());
+  const cityTrivial = seedPeople(cityDb, 1000, Date.now()).map((p) => ({ path: '/api/voucher/app/update',
+    body: form({ id: 1 }), cookie: p.cookie }));
   cityDb.close();
   const rnd = random(9);
   const spots = Array.from({ length: 200 }, () => cityPoint(rnd));
@@ -225,22 +239,40 @@ async function throughputFigures() {
       }
     });
   }
+  let hotBeside = { hot: 0, trivial: 0 };
   // One process and N side by side on the same city, in alternating rounds, both with the load N processes need.
   await withServer(city, 1, (one, onePid) => withServer(city, N, async (many, manyPid) => {
+    {
+      // The hot list against the trivial route on the same server in alternating rounds: the machine's speed moves
+      // by the second, so rates taken minutes apart (the trivial one beside the bare route) divide its moves.
+      const seen = [loadSeen(loadThreads(1)), loadSeen(loadThreads(1))];
+      const counts = [{ n: 0 }, { n: 0 }];
+      const p = await paired(
+        { rate: () => measure(one, hot, seen[0], counts[0]), pid: onePid, answered: () => counts[0].n },
+        { rate: () => measure(one, cityTrivial, seen[1], counts[1]), pid: onePid, answered: () => counts[1].n });
+      hotBeside = { hot: p.rates[0], trivial: p.rates[1] };
+      line('hotVouchers, 1,000-voucher city, 1 process, beside the trivial route', hotBeside.hot, ' req/s');
+      line('trivial route (token, session, form, envelope), same server', hotBeside.trivial, ' req/s');
+      console.log(`  (median of alternating rounds; CPU per request, every thread: ${cpuText(p)}; `
+        + `hot: ${loadText(seen[0])}; trivial: ${loadText(seen[1])})`);
+    }
     for (const [name, requests, label] of [['hot', hot, 'hotVouchers'], ['search', search, 'searchAll']] as const) {
       const seen = [loadSeen(loadThreads(N)), loadSeen(loadThreads(N))];
-      const p = await paired({ rate: () => measure(one, requests, seen[0]), pid: onePid },
-        { rate: () => measure(many, requests, seen[1]), pid: manyPid });
+      const counts = [{ n: 0 }, { n: 0 }];
+      const p = await paired(
+        { rate: () => measure(one, requests, seen[0], counts[0]), pid: onePid, answered: () => counts[0].n },
+        { rate: () => measure(many, requests, seen[1], counts[1]), pid: manyPid, answered: () => counts[1].n });
       [rates[name][1], rates[name][N]] = p.rates;
       line(`${label}, 1,000-voucher city, 1 process`, rates[name][1], ' req/s');
       line(`${label}, 1,000-voucher city, ${N} processes`, rates[name][N], ' req/s');
       console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)}; `
+        + `CPU per request, every thread of the side: ${cpuText(p)}; `
         + `1 process: ${loadText(seen[0])}; ${N} processes: ${loadText(seen[1])})`);
     }
   }));
   ratio('trivial / bare Fastify, one process each', rates.trivial[1], framework, '>= 0.6');
-  ratio('hotVouchers / trivial, one process', rates.hot[1], rates.trivial[1], '>= 0.5');
-  ratio('searchAll / trivial, one process', rates.search[1], rates.trivial[1], 'none');
+  ratio('hotVouchers / trivial, one process, alternating on one server', hotBeside.hot, hotBeside.trivial, '>= 0.5');
+  ratio('searchAll / trivial, one process', rates.search[1], hotBeside.trivial, 'none');
   grabRatios(rates);
   ratio(`hotVouchers with ${N} processes / with 1`, rates.hot[N], rates.hot[1], '>= 3');
   ratio(`trivial with ${N} processes / with 1`, rates.trivial[N], rates.trivial[1], 'none');

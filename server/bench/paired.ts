@@ -1,7 +1,8 @@
 /**
- * Two rates measured in alternating rounds (A B B A A B), each side the median of its rounds. The machine is shared
- * and its load moves by the second: a ratio of two rates taken minutes apart says more about that than about the
- * server. Beside each side: the share of its runnable time its processes spent waiting for a CPU (Linux), which
+ * Two rates measured in alternating rounds (A B B A A B B A A B), each side the median of its rounds. The machine is
+ * shared and its speed moves by the second (a route's 2 s rate moved 13,000-26,000 req/s back to back on an idle
+ * machine): a ratio of two rates taken minutes apart says more about that than about the server, and the median of
+ * three rounds a side still moved with it. Beside each side: the share of its runnable time its processes spent waiting for a CPU (Linux), which
  * says whether a side was held back by the machine rather than by its own work.
  */
 import fs from 'node:fs';
@@ -92,7 +93,7 @@ async function round(side: Side, into: Tally) {
   }
 }
 
-export async function paired(a: Side, b: Side, rounds = 3): Promise<Paired> {
+export async function paired(a: Side, b: Side, rounds = 5): Promise<Paired> {
   const sides = [a, b].map((): Tally => ({ rates: [], running: 0, waiting: 0, answered: 0, known: true }));
   for (let i = 0; i < rounds; i++) {
     const order = i % 2 === 0 ? [0, 1] : [1, 0];

@@ -112,10 +112,15 @@ export function seedFlashSale(db: SQLite.Database, users: number, stock: number,
     voucher_cast_cents, full_subtraction_cents, voucher_total, instructions, commodity_img, term, long_time,
     release_time, open_time, effective_time) values (?, '秒杀券', 1, 0, 9900, ?, '限量', 'a.png,b.png,c.png', 1, 0,
     ?, ?, ?)`).run(shopId, stock, now, now, now + DAY).lastInsertRowid);
+  return { voucherId, people: seedPeople(db, users, now) };
+}
+
+/** `users` new consumers with sessions, and the cookie each sends. */
+export function seedPeople(db: SQLite.Database, users: number, now: number) {
   const user = db.prepare('insert into users (phone, user_type, created_at) values (?, 1, ?)');
   const session = db.prepare(`insert into sessions (id, user_id, created_at, expires_at) values (?, ?, ?, ?)`);
   const people: { userId: number; cookie: string }[] = [];
-  // Numbers after any earlier sale's, so a database can hold several.
+  // Numbers after any earlier seed's, so a database can hold several.
   const first = (db.prepare("select count(*) as n from users where phone like '131%'").get() as { n: number }).n;
   db.transaction(() => {
     for (let i = first; i < first + users; i++) {
@@ -125,7 +130,7 @@ export function seedFlashSale(db: SQLite.Database, users: number, stock: number,
       people.push({ userId, cookie: `${SESSION_COOKIE}=${token}` });
     }
   })();
-  return { voucherId, people };
+  return people;
 }
 
 /**
