@@ -29,6 +29,7 @@ describe('voucher records of the lists', () => {
     });
     const r = await s.post(`/api/voucher/app/${path}`, { ...here, index: 0, size: 5, ...extra });
     expect(r.body.code).toBe(1);
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(list(r.body.data)).toEqual([{
       id: v.id, voucherName: '桌游畅玩', voucherType: 3, voucherCast: 8.5, fullSubtraction: 120.5, voucherTotal: 40,
       receivedNum: 7, instructions: '限周末', commodityImg: 'p.png,q.png', term: 2, longTime: 5, businessId: shop.id,

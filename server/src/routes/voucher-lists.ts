@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok, Refusal } from '../contract/envelope.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ENVELOPE_JSON, ok, Refusal } from '../contract/envelope.js';
 import { f, parseForm } from '../contract/fields.js';
 import { paging } from '../contract/paging.js';
 import { feed, type FeedOrder } from '../db/voucher-feeds.js';
 import { normalizeSearchText, searchShops, searchVouchers } from '../db/voucher-search.js';
 import { businessRecord } from '../records/business.js';
 import { voucherRecord } from '../records/voucher.js';
+import { km, voucherListJson } from '../records/voucher-list-json.js';
 import { afterTurn } from '../lib/after-turn.js';
 import { distanceKm } from '../lib/geo-distance.js';
 import { readPosition } from '../contract/position.js';
@@ -15,20 +16,19 @@ const MAX_SEARCH = 64;
 /** The "相关" block above the full results. */
 const RELATED = { vouchers: 5, shops: 3 };
 
-/** Kilometres to three decimals: metres are as exact as a phone position gets. */
-const km = (d: number) => Math.round(d * 1000) / 1000;
-
 /** The voucher lists of the home, category and search screens. */
 export default async function voucherListRoutes(app: FastifyInstance) {
-  const list = (order: FeedOrder, withCategory: boolean) => async (request: FastifyRequest) => {
+  // The feed's replies leave as bytes written from each voucher's kept text (records/voucher-list-json.ts).
+  const listJson = voucherListJson(app.time);
+  const list = (order: FeedOrder, withCategory: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     const position = readPosition(request.body);
     const category = withCategory ? parseForm(categoryForm, request.body).type : undefined;
     const page = paging(request.body);
     await afterTurn();
     const now = app.now();
     const items = await feed(app.db, { order, position, category, offset: page.offset, size: page.size, now });
-    const currentTime = app.time.format(now);
-    return ok(items.map(({ row, distance }) => voucherRecord(row, app.time, now, km(distance), currentTime)));
+    reply.type(ENVELOPE_JSON);
+    return listJson(items, now);
   };
 
   app.post('/voucher/app/hotVouchers/', list('popular', false));
