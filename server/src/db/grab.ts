@@ -29,11 +29,12 @@ export function grabChecksSession(db: Db): boolean {
 }
 
 /**
- * `grab` for the session of stored id `session`, not checked yet (only where `grabChecksSession`): refused as the
- * request gate would refuse it ('signedOut', 'notConsumer', 'notSelf' when it is not `userId`'s), else the grab.
+ * `grab` for the session of cookie token `token` (well-formed, not checked yet; only where `grabChecksSession`):
+ * refused as the request gate would refuse it ('signedOut', 'notConsumer', 'notSelf' when it is not `userId`'s),
+ * else the grab.
  */
-export function grabAs(db: Db, session: string, userId: number, voucherId: number, now: number): Promise<GrabOutcome> {
-  return grabSqlite(db, userId, voucherId, now, undefined, session);
+export function grabAs(db: Db, token: string, userId: number, voucherId: number, now: number): Promise<GrabOutcome> {
+  return grabSqlite(db, userId, voucherId, now, undefined, token);
 }
 
 /** Runs `hook` after each committed batch of grabs on `db` (one grab per batch on PostgreSQL), before replies. */

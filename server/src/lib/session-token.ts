@@ -5,7 +5,4 @@ export function newSessionToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-/** The stored id of a session: the token's sha256, so a copy of the table signs nobody in. */
-export function hashSessionToken(token: string): string {
-  return crypto.hash('sha256', token, 'hex');
-}
+export { hashSessionToken } from './session-hash.mjs';

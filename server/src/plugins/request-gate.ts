@@ -4,7 +4,7 @@ import { appTokenCheck, needsAppToken } from '../contract/authorization.js';
 import { CODE, fail } from '../contract/envelope.js';
 import { grabChecksSession } from '../db/grab.js';
 import { type Access, enforceAccess } from './access.js';
-import { cookieSessionId, readSession } from './sessions.js';
+import { cookieSessionToken, readSession } from './sessions.js';
 import { enforceStaffAccess, isStaffAccess } from './staff-sessions.js';
 
 /** Routes that never read the session: pictures are loaded by the dozen per screen, as plain <img>. */
@@ -18,10 +18,11 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /**
-     * The session id of a route with `sessionInGrab`, left for the handler to give to the grab; `check` makes the
-     * gate's check after all, for an error met before the grab (contract/errors.ts answers its refusal first).
+     * The session token of a route with `sessionInGrab` (well-formed, not hashed yet), left for the handler to give
+     * to the grab; `check` makes the gate's check after all, for an error met before the grab (contract/errors.ts
+     * answers its refusal first).
      */
-    sessionLeft: { id: string; check(): void | Promise<void> } | null;
+    sessionLeft: { token: string; check(): void | Promise<void> } | null;
   }
 }
 
@@ -56,9 +57,9 @@ export default fp(async function requestGate(app: FastifyInstance, opts: { token
       };
     // Without a well-formed cookie the answer is the same either way, and at once.
     const admit: Step = !isStaffAccess(level) && route.config?.sessionInGrab ? (request) => {
-      const id = grabChecksSession(app.db) ? cookieSessionId(request) : undefined;
-      if (id === undefined) return now(request);
-      request.sessionLeft = { id, check: () => now(request) };
+      const token = grabChecksSession(app.db) ? cookieSessionToken(request) : undefined;
+      if (token === undefined) return now(request);
+      request.sessionLeft = { token, check: () => now(request) };
     } : now;
     return function gate(request: FastifyRequest, reply: FastifyReply, done: Done) {
       if (token && !tokenOk(request.headers.authorization)) {

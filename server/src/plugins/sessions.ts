@@ -30,8 +30,14 @@ export function readSession(app: FastifyInstance, request: FastifyRequest): void
 
 /** The stored id of the request's session cookie, read nowhere yet; undefined without a well-formed cookie. */
 export function cookieSessionId(request: FastifyRequest): string | undefined {
+  const token = cookieSessionToken(request);
+  return token === undefined ? undefined : hashSessionToken(token);
+}
+
+/** The request's session token, when its cookie holds a well-formed one; not hashed yet. */
+export function cookieSessionToken(request: FastifyRequest): string | undefined {
   const token = request.cookies[SESSION_COOKIE];
-  return token && TOKEN_PATTERN.test(token) ? hashSessionToken(token) : undefined;
+  return token && TOKEN_PATTERN.test(token) ? token : undefined;
 }
 
 function keepSession(app: FastifyInstance, request: FastifyRequest, live: LiveSession | undefined, now: number) {

@@ -73,7 +73,7 @@ export default async function voucherRoutes(app: FastifyInstance) {
     if (!left) outcome = await grab(app.db, userId, voucherId, now);
     else {
       try {
-        outcome = await grabAs(app.db, left.id, userId, voucherId, now);
+        outcome = await grabAs(app.db, left.token, userId, voucherId, now);
       } catch (error) {
         // It may have failed before its batch checked the session: the gate's and requireSelf's refusals come first.
         await left.check();

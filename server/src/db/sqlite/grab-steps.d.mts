@@ -11,8 +11,8 @@ export interface GrabAsk {
   now: number;
   /** The use codes to try in turn; without them each attempt draws a random one. */
   codes?: string[];
-  /** The stored id of the request's session cookie, for the batch to check; without it, checked already. */
-  session?: string;
+  /** The request's session cookie token (well-formed), for the batch to hash and check; without it, checked already. */
+  token?: string;
 }
 
 /** Why a grab's session may not grab, in the request gate's order. */
@@ -47,7 +47,7 @@ export function receiveRow(g: GrabAsk, id: number, useCode: string, overdue: num
 export interface PackedAsks {
   asks: Float64Array;
   codes?: (string[] | undefined)[];
-  sessions?: (string | undefined)[];
+  tokens?: (string | undefined)[];
   /** The server connection's busy wait, in ms. */
   patience: number;
 }

@@ -1,5 +1,6 @@
 // A batch of grabs on an SQLite connection: one write transaction, each grab in a savepoint of its own. Plain
 // JavaScript, so that the grab writing thread (grab-writer.mjs) runs it the same under tsx, Vitest and plain Node.
+import { hashSessionToken } from '../../lib/session-hash.mjs';
 import { movedEnd } from '../../lib/session-life.mjs';
 import { randomUseCode } from '../use-code.mjs';
 
@@ -30,17 +31,19 @@ export function grabSteps(sqlite, kinds) {
       exists (select 1 from receives r where r.user_id = @user and r.voucher_id = v.id) as held
     from vouchers v join businesses b on b.id = v.business_id where v.id = @voucher`);
 
-  // A grab that brings its session id has it checked here, as the request gate would have (plugins/sessions.ts):
-  // this connection's page cache survives its own commits, where each of them empties the server thread's.
+  // A grab that brings its session token has it hashed and checked here, as the request gate would have
+  // (plugins/sessions.ts): this connection's page cache survives its own commits, where each of them empties the
+  // server thread's, and the hash is work the server thread is spared.
   const liveSession = sqlite.prepare(`select s.user_id, s.created_at, s.expires_at, u.user_type from sessions s
     left join users u on u.id = s.user_id where s.id = ? and s.expires_at > ?`);
   const extend = sqlite.prepare('update sessions set expires_at = ? where id = ?');
   /** Why the grab's session may not grab, in the gate's order; undefined when it may. Moves the session on. */
   const sessionRefusal = (g) => {
-    const s = liveSession.get(g.session, g.now);
+    const id = hashSessionToken(g.token);
+    const s = liveSession.get(id, g.now);
     if (!s) return 'signedOut';
     const end = movedEnd(s, g.now);
-    if (end !== undefined) extend.run(end, g.session);
+    if (end !== undefined) extend.run(end, id);
     if (s.user_type === null) return 'signedOut';
     if (s.user_type !== kinds.consumer) return 'notConsumer';
     if (s.user_id !== g.userId) return 'notSelf';
@@ -82,7 +85,7 @@ export function grabSteps(sqlite, kinds) {
     const granted = new Map();
     const results = grabs.map((g) => {
       try {
-        const refused = g.session === undefined ? undefined : sessionRefusal(g);
+        const refused = g.token === undefined ? undefined : sessionRefusal(g);
         if (refused) return { session: refused };
         const result = one(g, vouchers, granted);
         if (result.receive) granted.set(g.voucherId, (granted.get(g.voucherId) ?? 0) + 1);
@@ -126,25 +129,25 @@ const SESSION_REFUSALS = ['signedOut', 'notConsumer', 'notSelf'];
 export function packAsks(grabs, patience) {
   const asks = new Float64Array(grabs.length * ASK);
   let codes;
-  let sessions;
+  let tokens;
   for (let i = 0; i < grabs.length; i++) {
     const g = grabs[i];
     asks[i * ASK] = g.userId;
     asks[i * ASK + 1] = g.voucherId;
     asks[i * ASK + 2] = g.now;
     if (g.codes) (codes ??= [])[i] = g.codes;
-    if (g.session !== undefined) (sessions ??= [])[i] = g.session;
+    if (g.token !== undefined) (tokens ??= [])[i] = g.token;
   }
-  return { message: { asks, codes, sessions, patience }, transfer: [asks.buffer] };
+  return { message: { asks, codes, tokens, patience }, transfer: [asks.buffer] };
 }
 
 /** The grabs of a `packAsks` message. */
-export function unpackAsks({ asks, codes, sessions }) {
+export function unpackAsks({ asks, codes, tokens }) {
   const grabs = [];
   for (let i = 0; i < asks.length / ASK; i++) {
     grabs.push({
       userId: asks[i * ASK], voucherId: asks[i * ASK + 1], now: asks[i * ASK + 2], codes: codes?.[i],
-      session: sessions?.[i],
+      token: tokens?.[i],
     });
   }
   return grabs;

@@ -23,6 +23,9 @@ type Answer = PackedBatch | { failed: GrabFailure; size: number };
 /** The writing thread's largest batch; see grab-writer.mjs. */
 const MOST_PER_BATCH = 64;
 
+/** How long a busy wait read from the server's connection holds for the writer's batches. */
+const PATIENCE_READ_MS = 1000;
+
 const toError = (f: GrabFailure) => Object.assign(new Error(f.message), { code: f.code });
 
 const hooks = new WeakMap<Db, (size: number) => void>();
@@ -80,8 +83,9 @@ abstract class GrabQueue {
  */
 class ThreadQueue extends GrabQueue {
   private readonly worker: Worker;
-  /** This connection's busy wait, read at each send (`pragma()` would prepare it again every time). */
+  /** This connection's busy wait: a pragma is prepared again at every run, so it is read at most once a second. */
   private readonly patience: SQLite.Statement;
+  private patienceRead = { ms: 0, at: -Infinity };
   /** Sent and not yet answered, in the order sent: the writer answers in that order. */
   private sent: Pending[] = [];
 
@@ -112,7 +116,9 @@ class ThreadQueue extends GrabQueue {
   protected commit(grabs: Pending[]): void {
     for (const g of grabs) this.sent.push(g);
     this.worker.ref();
-    const { message, transfer } = packAsks(grabs, Number(this.patience.get()));
+    const now = performance.now();
+    if (now - this.patienceRead.at >= PATIENCE_READ_MS) this.patienceRead = { ms: Number(this.patience.get()), at: now };
+    const { message, transfer } = packAsks(grabs, this.patienceRead.ms);
     this.worker.postMessage(message, transfer);
   }
 
@@ -164,15 +170,16 @@ export function afterGrabCommit(db: Db, hook: (size: number) => void): void {
 /**
  * One grab as one atomic step: a copy is taken only while the voucher is open, unexpired, in stock, its shop
  * listed and the user a consumer who does not hold it yet; the Receive is inserted in the same savepoint. Only a refused grab spends a read on saying why. Resolves once its batch has committed.
- * With `session` (a session cookie's stored id, not checked yet), the batch first checks it as the request gate
- * would: live, a consumer's, and `userId`'s; it moves the session's end on in the same commit.
+ * With `token` (a well-formed session cookie token, not checked yet), the batch first hashes it and checks the
+ * session as the request gate would: live, a consumer's, and `userId`'s; it moves the session's end on in the same
+ * commit.
  */
 export function grab(
-  db: Db, userId: number, voucherId: number, now: number, newCode: () => string = randomUseCode, session?: string,
+  db: Db, userId: number, voucherId: number, now: number, newCode: () => string = randomUseCode, token?: string,
 ): Promise<GrabOutcome> {
   // A code source of the caller's own cannot go to the writing thread: its codes are drawn here, as many as tried.
   const codes = newCode === randomUseCode ? undefined : Array.from({ length: CODE_ATTEMPTS }, () => newCode());
   return new Promise((resolve, reject) => {
-    queueOf(db).add({ userId, voucherId, now, codes, session, resolve, reject });
+    queueOf(db).add({ userId, voucherId, now, codes, token, resolve, reject });
   });
 }
