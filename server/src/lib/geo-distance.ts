@@ -36,11 +36,14 @@ export function boxAround(center: Position, km: number): Box {
   const spread = polar ? 1 : Math.sin(angle) / Math.cos(lat);
   const dLng = spread >= 1 ? Math.PI : Math.asin(spread);
   const wide = dLng >= Math.PI || center.lng - dLng / RAD < -180 || center.lng + dLng / RAD > 180;
-  const box = {
-    minLat: Math.max(-90, minLat / RAD),
-    maxLat: Math.min(90, maxLat / RAD),
+  const south = Math.max(-90, minLat / RAD);
+  const north = Math.min(90, maxLat / RAD);
+  // One literal: copying a built box to add `world` cost about a microsecond, the feed takes several per page.
+  return {
+    minLat: south,
+    maxLat: north,
     minLng: wide ? -180 : center.lng - dLng / RAD,
     maxLng: wide ? 180 : center.lng + dLng / RAD,
+    world: wide && south === -90 && north === 90,
   };
-  return { ...box, world: wide && box.minLat === -90 && box.maxLat === 90 };
 }
