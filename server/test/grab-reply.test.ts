@@ -5,18 +5,8 @@ import { fail, ok, okJsonAround } from '../src/contract/envelope.js';
 import type { ReceiveRow, VoucherRow } from '../src/db/schema.js';
 import { grabbedReplyBytes } from '../src/records/grab-reply.js';
 import { receiveRecord, timedVoucherRecord } from '../src/records/voucher.js';
-import { DAY_MS, localTime, MINUTE_MS } from '../src/lib/time.js';
-
-const time = localTime('Asia/Shanghai');
-/** 2026-03-02 10:00:00 in Asia/Shanghai. */
-const NOW = Date.UTC(2026, 2, 2, 2, 0, 0);
-
-const voucher = (extra: Partial<VoucherRow> = {}): VoucherRow => ({
-  id: 7, business_id: 3, voucher_name: '双人套餐', voucher_type: 2, voucher_cast_cents: 2000,
-  full_subtraction_cents: 10000, voucher_total: 10, received_num: 1, instructions: '周末可用',
-  commodity_img: 'x.png,y.png', term: 1, long_time: 0, release_time: NOW, open_time: NOW, effective_time: NOW + DAY_MS,
-  withdrawn_at: null, ...extra,
-} as VoucherRow);
+import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
+import { NOW, time, voucherRow as voucher } from './support/voucher-row.js';
 
 const copy = (extra: Partial<ReceiveRow> = {}): ReceiveRow => ({
   id: 41, user_id: 9, voucher_id: 7, use_code: '0123456789', flow_number: null, amount_cents: null,

@@ -3,18 +3,8 @@ import { ok } from '../src/contract/envelope.js';
 import type { VoucherRow } from '../src/db/schema.js';
 import { km, type ListedVoucher, voucherListJson } from '../src/records/voucher-list-json.js';
 import { voucherRecord } from '../src/records/voucher.js';
-import { DAY_MS, localTime, MINUTE_MS } from '../src/lib/time.js';
-
-const time = localTime('Asia/Shanghai');
-/** 2026-03-02 10:00:00 in Asia/Shanghai. */
-const NOW = Date.UTC(2026, 2, 2, 2, 0, 0);
-
-const voucher = (extra: Partial<VoucherRow> = {}): VoucherRow => ({
-  id: 7, business_id: 3, voucher_name: '双人套餐', voucher_type: 2, voucher_cast_cents: 2000,
-  full_subtraction_cents: 10000, voucher_total: 10, received_num: 1, instructions: '周末可用',
-  commodity_img: 'x.png,y.png', term: 1, long_time: 0, release_time: NOW, open_time: NOW, effective_time: NOW + DAY_MS,
-  withdrawn_at: null, cell: 1, ...extra,
-} as VoucherRow);
+import { DAY_MS, MINUTE_MS } from '../src/lib/time.js';
+import { NOW, time, voucherRow as voucher } from './support/voucher-row.js';
 
 /** The list reply as the records and JSON.stringify give it, as the bytes that went out before. */
 const expected = (items: readonly ListedVoucher[], now: number) => Buffer.from(JSON.stringify(ok(items.map(
