@@ -33,6 +33,9 @@ export function fail(msg: string, code: number = CODE.refused, data?: unknown): 
  */
 export const ENVELOPE_JSON = 'application/json; charset=utf-8';
 
+/** A number as JSON.stringify writes it (NaN and the infinities as null), for replies written as text. */
+export const jsonNumber = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
+
 /** The JSON text of `ok(data, msg)` before its data and after it, for a route that writes its data itself. */
 export function okJsonAround(msg: string): readonly [string, string] {
   return [JSON.stringify(ok(0, msg)).slice(0, -'0}'.length), '}'];

@@ -29,7 +29,7 @@ export function readSession(app: FastifyInstance, request: FastifyRequest): void
 }
 
 /** The stored id of the request's session cookie, read nowhere yet; undefined without a well-formed cookie. */
-export function cookieSessionId(request: FastifyRequest): string | undefined {
+function cookieSessionId(request: FastifyRequest): string | undefined {
   const token = cookieSessionToken(request);
   return token === undefined ? undefined : hashSessionToken(token);
 }

@@ -1,13 +1,15 @@
+import { jsonNumber as num } from '../contract/envelope.js';
 import type { ReceiveRow, VoucherRow } from '../db/schema.js';
 import { fromCents } from '../lib/money.js';
 import type { LocalTime } from '../lib/time.js';
 
 /**
- * The granted grab's reply, the envelope's text `before` and `after` its data (okJsonAround) around the `Receive` record
- * with its voucher nested (receiveRecord, timedVoucherRecord), as the UTF-8 bytes JSON.stringify gives for those objects. In a rush every reply carries the same voucher but for its
- * count and the time: the voucher's other members are encoded once and kept while its row reads the same, and no
- * record object is built per grab. Bytes rather than text: the voucher's Chinese makes a reply text two-byte, which
- * the server thread then measured twice and flattened with its header before encoding it (about 3 µs a reply).
+ * The granted grab's reply, the envelope's text `before` and `after` its data (okJsonAround) around the `Receive`
+ * record with its voucher nested (receiveRecord, timedVoucherRecord), as the UTF-8 bytes JSON.stringify gives for
+ * those objects. In a rush every reply carries the same voucher but for its count and the time: the voucher's other
+ * members are encoded once and kept while its row reads the same, and no record object is built per grab. Bytes
+ * rather than text: the voucher's Chinese makes a reply text two-byte, which the server thread then measured twice
+ * and flattened with its header before encoding it (about 3 µs a reply).
  */
 export function grabbedReplyBytes(time: LocalTime, [before, after]: readonly [string, string]):
   (receive: ReceiveRow, voucher: VoucherRow, now: number) => Buffer {
@@ -47,8 +49,6 @@ export function grabbedReplyBytes(time: LocalTime, [before, after]: readonly [st
 
 const MAX_KEPT = 64;
 
-/** A number as JSON writes it (NaN and the infinities as null). */
-const num = (n: number) => (Number.isFinite(n) ? String(n) : JSON.stringify(n));
 
 /** `,"key":value` as JSON.stringify writes a member; nothing for an undefined value, which JSON leaves out. */
 function member(key: string, value: unknown, first = false): string {

@@ -1,4 +1,4 @@
-import { ok, okJsonAround } from '../contract/envelope.js';
+import { jsonNumber as num, ok, okJsonAround } from '../contract/envelope.js';
 import type { VoucherRow } from '../db/schema.js';
 import type { LocalTime } from '../lib/time.js';
 import { voucherRecord } from './voucher.js';
@@ -47,8 +47,6 @@ const [BEFORE, AFTER] = okJsonAround(ok().msg);
 const HEAD = asBytes(`${BEFORE}[`);
 const TAIL = asBytes(`]${AFTER}`);
 
-/** A number as JSON writes it (NaN and the infinities as null). */
-const num = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
 
 /**
  * A voucher's record members around those a request sets (`longTime` once open, `distance`, `currentTime`), as
