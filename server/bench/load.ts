@@ -107,13 +107,15 @@ export async function cannon(port: number, requests: BenchRequest[], opts: {
       },
     });
     return new Promise<{
-      total: number; seconds: number; errors: number; non2xx: number; succeeded: number; busy: number;
+      total: number; startedAt: number; endedAt: number; errors: number; non2xx: number; succeeded: number;
+      busy: number;
     }>((resolve, reject) => {
       worker.once('message', resolve);
       worker.once('error', reject);
     }).finally(() => worker.terminate());
   }));
-  const seconds = Math.max(...results.map((r) => r.seconds));
+  // From the first thread's start to the last reply of any: threads that start or end apart count as such.
+  const seconds = (Math.max(...results.map((r) => r.endedAt)) - Math.min(...results.map((r) => r.startedAt))) / 1000;
   const total = results.reduce((n, r) => n + r.total, 0);
   return {
     rate: total / seconds, total,
