@@ -101,10 +101,10 @@ function grabCheck(file: string, voucherId: number, granted: number) {
 type Rates = Record<string, Record<number, number>>;
 
 /**
- * Grab rounds with one process: a round's ratio moves with the machine's speed (0.4-0.9 in one quiet run), so the
- * figure is the median of many short rounds.
+ * Grab rounds with one process: a round's ratio moves with the machine's speed (0.45-0.87 in one quiet run), so the
+ * figure is the median of many short rounds; with nine, the medians of one code's runs still moved 0.58-0.70.
  */
-const GRAB_ROUNDS = 9;
+const GRAB_ROUNDS = 15;
 /**
  * The trivial route's seconds right before and right after a round's grabs: about as long as the grabs take
  * (20,000 at 10,000-20,000 a second), so both sides see the machine at the same time scale.
