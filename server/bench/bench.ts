@@ -33,6 +33,8 @@ const CONNECTIONS = 200;
 const SECONDS = 5;
 const SAMPLES = 300;
 const N = Math.min(4, os.availableParallelism());
+/** What Chromium's requests say they take. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzo-bench-'));
 const ratio = (name: string, a: number, b: number, target: string) => line(`${name} (target ${target})`, a / b);
@@ -66,10 +68,10 @@ const loadLine = (seen: LoadSeen) => console.log(`  (${loadText(seen)})`);
  * `seen` keeps the busiest load thread of the measured run.
  */
 async function measure(port: number, requests: BenchRequest[], seen: LoadSeen, answered = { n: 0 },
-  { warmUp = 1, seconds = SECONDS } = {}) {
-  const warm = warmUp ? await cannon(port, requests, { connections: CONNECTIONS, seconds: warmUp, threads: seen.threads })
-    : { total: 0 };
-  const r = await cannon(port, requests, { connections: CONNECTIONS, seconds, threads: seen.threads });
+  { warmUp = 1, seconds = SECONDS, acceptEncoding = undefined as string | undefined } = {}) {
+  const sent = { connections: CONNECTIONS, threads: seen.threads, acceptEncoding };
+  const warm = warmUp ? await cannon(port, requests, { ...sent, seconds: warmUp }) : { total: 0 };
+  const r = await cannon(port, requests, { ...sent, seconds });
   answered.n += warm.total + r.total;
   seen.busiest = Math.max(seen.busiest, r.busiest);
   if (r.errors || r.non2xx) console.log(`  (${r.errors} errors, ${r.non2xx} non-2xx of ${r.total})`);
@@ -240,6 +242,7 @@ async function throughputFigures() {
     });
   }
   let hotBeside = { hot: 0, trivial: 0 };
+  let hotCompressed = { plain: 0, compressed: 0 };
   // One process and N side by side on the same city, in alternating rounds, both with the load N processes need.
   await withServer(city, 1, (one, onePid) => withServer(city, N, async (many, manyPid) => {
     {
@@ -255,6 +258,20 @@ async function throughputFigures() {
       line('trivial route (token, session, form, envelope), same server', hotBeside.trivial, ' req/s');
       console.log(`  (median of alternating rounds; CPU per request, every thread: ${cpuText(p)}; `
         + `hot: ${loadText(seen[0])}; trivial: ${loadText(seen[1])})`);
+    }
+    {
+      // As the app's requests come from a browser: the hot page (~1.9 kB) goes out compressed.
+      const seen = [loadSeen(loadThreads(1)), loadSeen(loadThreads(1))];
+      const counts = [{ n: 0 }, { n: 0 }];
+      const p = await paired(
+        { rate: () => measure(one, hot, seen[0], counts[0]), pid: onePid, answered: () => counts[0].n },
+        { rate: () => measure(one, hot, seen[1], counts[1], { acceptEncoding: BROWSER_ENCODINGS }), pid: onePid,
+          answered: () => counts[1].n });
+      hotCompressed = { plain: p.rates[0], compressed: p.rates[1] };
+      line(`hotVouchers, 1 process, accept-encoding "${BROWSER_ENCODINGS}"`, p.rates[1], ' req/s');
+      line('hotVouchers, same server, no accept-encoding', p.rates[0], ' req/s');
+      console.log(`  (median of alternating rounds; CPU per request, every thread: ${cpuText(p)}; `
+        + `plain: ${loadText(seen[0])}; compressed: ${loadText(seen[1])})`);
     }
     for (const [name, requests, label] of [['hot', hot, 'hotVouchers'], ['search', search, 'searchAll']] as const) {
       const seen = [loadSeen(loadThreads(N)), loadSeen(loadThreads(N))];
@@ -273,6 +290,8 @@ async function throughputFigures() {
   ratio('trivial / bare Fastify, one process each', rates.trivial[1], framework, '>= 0.6');
   ratio('hotVouchers / trivial, one process, alternating on one server', hotBeside.hot, hotBeside.trivial, '>= 0.5');
   ratio('searchAll / trivial, one process', rates.search[1], hotBeside.trivial, 'none');
+  ratio('hotVouchers compressed for a browser / plain, one process', hotCompressed.compressed, hotCompressed.plain,
+    'none');
   grabRatios(rates);
   ratio(`hotVouchers with ${N} processes / with 1`, rates.hot[N], rates.hot[1], '>= 3');
   ratio(`trivial with ${N} processes / with 1`, rates.trivial[N], rates.trivial[1], 'none');

@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
-const { url, connections, duration, once, token, requests } = workerData;
+const { url, connections, duration, once, token, requests, acceptEncoding } = workerData;
 
 // Each connection gets its own slice of the requests (connection c: every connections-th from c; with fewer
 // requests than connections, one of them), built into bytes once before the run. A request built afresh at every
@@ -27,10 +27,13 @@ const run = autocannon({
   connections,
   ...(once ? { amount: requests.length } : { duration }),
   method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
+  headers: {
+    'content-type': 'application/x-www-form-urlencoded', authorization: token,
+    ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+  },
   setupClient: (client) => client.setRequests(slices[built++]),
-  // Replies whose envelope does not say success (code 1) count as mismatches.
-  verifyBody: (body) => body.startsWith('{"code":1,'),
+  // Replies whose envelope does not say success (code 1) count as mismatches; a compressed one is not read.
+  ...(acceptEncoding ? {} : { verifyBody: (body) => body.startsWith('{"code":1,') }),
 });
 // Timed here, from the moment every connection has its requests (the clients' own set-up is the load side's, not
 // the server's) to the last reply: autocannon ends a run only at its next one-second sample, so a 2.1 s run would
@@ -49,5 +52,5 @@ const busy = performance.eventLoopUtilization(idleBefore).utilization;
 parentPort.postMessage({
   total: answered, seconds: (lastReply - started) / 1000, startedAt: performance.timeOrigin + started,
   endedAt: performance.timeOrigin + lastReply, errors: result.errors + result.timeouts, non2xx: result.non2xx,
-  succeeded: answered - result.mismatches, busy,
+  succeeded: acceptEncoding ? NaN : answered - result.mismatches, busy,
 });

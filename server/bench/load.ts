@@ -63,7 +63,7 @@ export interface CannonResult {
   total: number;
   errors: number;
   non2xx: number;
-  /** Replies with code 1. */
+  /** Replies with code 1; NaN where the replies came compressed (`acceptEncoding`) and were not read. */
   succeeded: number;
   threads: number;
   /** The busiest load thread's share of the run it spent working rather than waiting for replies (0..1). */
@@ -90,10 +90,11 @@ export function loadText(r: Pick<CannonResult, 'threads' | 'busiest'>): string {
 
 /**
  * autocannon from `threads` worker threads, `connections` in all, each thread cycling through its share of
- * `requests` for `seconds`, or (`once`) sending each of its share exactly once.
+ * `requests` for `seconds`, or (`once`) sending each of its share exactly once; `acceptEncoding` asks for
+ * compressed replies as a browser does.
  */
 export async function cannon(port: number, requests: BenchRequest[], opts: {
-  connections: number; seconds?: number; once?: boolean; threads?: number;
+  connections: number; seconds?: number; once?: boolean; threads?: number; acceptEncoding?: string;
 }): Promise<CannonResult> {
   const threads = opts.threads ?? loadThreads(1);
   const results = await Promise.all(Array.from({ length: threads }, (_, t) => {
@@ -104,6 +105,7 @@ export async function cannon(port: number, requests: BenchRequest[], opts: {
       workerData: {
         url: `http://127.0.0.1:${port}`, connections: Math.max(1, Math.floor(opts.connections / threads)),
         duration: opts.seconds ?? 5, once: opts.once ?? false, token: BENCH_TOKEN, requests: share,
+        acceptEncoding: opts.acceptEncoding,
       },
     });
     return new Promise<{

@@ -7,6 +7,12 @@ import fastifyStatic from '@fastify/static';
 
 /** Below this a compressed body saves less than the headers it adds. */
 export const COMPRESS_THRESHOLD = 1024;
+/**
+ * Brotli's quality for replies compressed as they are sent (the build's own .br copies are made at the highest).
+ * A hot list's page (~1.9 kB) takes ~20 µs at 2 and ~60 µs at 5 for 447 against 361 bytes; at 5 a browser's
+ * request for it cost the server three times one that takes no compression.
+ */
+const BROTLI_QUALITY = 2;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Files without a content hash in their name: the browser asks again (a cheap 304) before using its copy. */
 export const REVALIDATE = 'no-cache';
@@ -25,7 +31,7 @@ export async function compression(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
   // The plugin's onRoute hook has just put its onSend on the route; this one runs right after it.
   app.addHook('onRoute', (route) => {
