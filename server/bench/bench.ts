@@ -20,7 +20,7 @@ import { applyConnectionPragmas } from '../src/db/sqlite/pragmas.mjs';
 import {
   type BenchRequest, cannon, caller, form, line, latency, loadText, loadThreads, median, startBareFastify, startServer,
 } from './load.js';
-import { cpuText, paired, waitingText } from './paired.js';
+import { cpuText, paired, type Side, waitingText } from './paired.js';
 import { postgresFigures } from './postgres-figures.js';
 import { costTable, signInFigures } from './sign-in-burst.js';
 import {
@@ -63,12 +63,18 @@ interface LoadSeen {
 const loadSeen = (threads: number): LoadSeen => ({ threads, busiest: 0 });
 const loadLine = (seen: LoadSeen) => console.log(`  (${loadText(seen)})`);
 
+interface MeasureOptions {
+  warmUp?: number;
+  seconds?: number;
+  acceptEncoding?: string;
+}
+
 /**
  * The rate after a second of warm-up, from `seen.threads` load threads; `answered` counts every request of both,
  * `seen` keeps the busiest load thread of the measured run.
  */
 async function measure(port: number, requests: BenchRequest[], seen: LoadSeen, answered = { n: 0 },
-  { warmUp = 1, seconds = SECONDS, acceptEncoding = undefined as string | undefined } = {}) {
+  { warmUp = 1, seconds = SECONDS, acceptEncoding }: MeasureOptions = {}) {
   const sent = { connections: CONNECTIONS, threads: seen.threads, acceptEncoding };
   const warm = warmUp ? await cannon(port, requests, { ...sent, seconds: warmUp }) : { total: 0 };
   const r = await cannon(port, requests, { ...sent, seconds });
@@ -76,6 +82,28 @@ async function measure(port: number, requests: BenchRequest[], seen: LoadSeen, a
   seen.busiest = Math.max(seen.busiest, r.busiest);
   if (r.errors || r.non2xx) console.log(`  (${r.errors} errors, ${r.non2xx} non-2xx of ${r.total})`);
   return r.rate;
+}
+
+/** One side of a pair: the server (its process, for the CPU count), the requests, the load threads, how it asks. */
+interface Measured {
+  port: number;
+  pid?: number;
+  requests: BenchRequest[];
+  threads: number;
+  acceptEncoding?: string;
+}
+
+/** Two sides measured in alternating rounds (paired.ts), each counting what it answered for its CPU per request. */
+async function pairedRates(a: Measured, b: Measured) {
+  const seen = [loadSeen(a.threads), loadSeen(b.threads)];
+  const side = (m: Measured, k: number): Side => {
+    const answered = { n: 0 };
+    return {
+      rate: () => measure(m.port, m.requests, seen[k], answered, { acceptEncoding: m.acceptEncoding }),
+      pid: m.pid, answered: () => answered.n,
+    };
+  };
+  return { ...(await paired(side(a, 0), side(b, 1))), seen };
 }
 
 async function withServer<T>(file: string, workers: number, run: (port: number, pid?: number) => Promise<T>):
@@ -223,9 +251,9 @@ async function throughputFigures() {
     await grabRun(workers, rates, async (port, pid, trivial) => {
       if (workers === 1) {
         // The framework's limit and the trivial route in alternating rounds, so both see the same machine.
-        const seen = [loadSeen(loadThreads(1)), loadSeen(loadThreads(1))];
-        const p = await paired({ rate: () => measure(bare.port, trivialBody, seen[0]), pid: bare.pid },
-          { rate: () => measure(port, trivial, seen[1]), pid });
+        const p = await pairedRates({ port: bare.port, pid: bare.pid, requests: trivialBody, threads: loadThreads(1) },
+          { port, pid, requests: trivial, threads: loadThreads(1) });
+        const { seen } = p;
         [framework, rates.trivial[1]] = p.rates;
         await bare.stop();
         line('bare Fastify route with form parsing, own process', framework, ' req/s');
@@ -248,11 +276,9 @@ async function throughputFigures() {
     {
       // The hot list against the trivial route on the same server in alternating rounds: the machine's speed moves
       // by the second, so rates taken minutes apart (the trivial one beside the bare route) divide its moves.
-      const seen = [loadSeen(loadThreads(1)), loadSeen(loadThreads(1))];
-      const counts = [{ n: 0 }, { n: 0 }];
-      const p = await paired(
-        { rate: () => measure(one, hot, seen[0], counts[0]), pid: onePid, answered: () => counts[0].n },
-        { rate: () => measure(one, cityTrivial, seen[1], counts[1]), pid: onePid, answered: () => counts[1].n });
+      const p = await pairedRates({ port: one, pid: onePid, requests: hot, threads: loadThreads(1) },
+        { port: one, pid: onePid, requests: cityTrivial, threads: loadThreads(1) });
+      const { seen } = p;
       hotBeside = { hot: p.rates[0], trivial: p.rates[1] };
       line('hotVouchers, 1,000-voucher city, 1 process, beside the trivial route', hotBeside.hot, ' req/s');
       line('trivial route (token, session, form, envelope), same server', hotBeside.trivial, ' req/s');
@@ -261,12 +287,9 @@ async function throughputFigures() {
     }
     {
       // As the app's requests come from a browser: the hot page (~1.9 kB) goes out compressed.
-      const seen = [loadSeen(loadThreads(1)), loadSeen(loadThreads(1))];
-      const counts = [{ n: 0 }, { n: 0 }];
-      const p = await paired(
-        { rate: () => measure(one, hot, seen[0], counts[0]), pid: onePid, answered: () => counts[0].n },
-        { rate: () => measure(one, hot, seen[1], counts[1], { acceptEncoding: BROWSER_ENCODINGS }), pid: onePid,
-          answered: () => counts[1].n });
+      const plain = { port: one, pid: onePid, requests: hot, threads: loadThreads(1) };
+      const p = await pairedRates(plain, { ...plain, acceptEncoding: BROWSER_ENCODINGS });
+      const { seen } = p;
       hotCompressed = { plain: p.rates[0], compressed: p.rates[1] };
       line(`hotVouchers, 1 process, accept-encoding "${BROWSER_ENCODINGS}"`, p.rates[1], ' req/s');
       line('hotVouchers, same server, no accept-encoding', p.rates[0], ' req/s');
@@ -274,11 +297,9 @@ async function throughputFigures() {
         + `plain: ${loadText(seen[0])}; compressed: ${loadText(seen[1])})`);
     }
     for (const [name, requests, label] of [['hot', hot, 'hotVouchers'], ['search', search, 'searchAll']] as const) {
-      const seen = [loadSeen(loadThreads(N)), loadSeen(loadThreads(N))];
-      const counts = [{ n: 0 }, { n: 0 }];
-      const p = await paired(
-        { rate: () => measure(one, requests, seen[0], counts[0]), pid: onePid, answered: () => counts[0].n },
-        { rate: () => measure(many, requests, seen[1], counts[1]), pid: manyPid, answered: () => counts[1].n });
+      const p = await pairedRates({ port: one, pid: onePid, requests, threads: loadThreads(N) },
+        { port: many, pid: manyPid, requests, threads: loadThreads(N) });
+      const { seen } = p;
       [rates[name][1], rates[name][N]] = p.rates;
       line(`${label}, 1,000-voucher city, 1 process`, rates[name][1], ' req/s');
       line(`${label}, 1,000-voucher city, ${N} processes`, rates[name][N], ' req/s');
@@ -316,11 +337,9 @@ async function trivialFigures() {
     for (const afterTurn of [false, true]) {
       const bare = await startBareFastify(afterTurn);
       try {
-        const counts = [{ n: 0 }, { n: 0 }];
-        const seen = [loadSeen(loadThreads(1)), loadSeen(loadThreads(1))];
-        const p = await paired(
-          { rate: () => measure(bare.port, bareBody, seen[0], counts[0]), pid: bare.pid, answered: () => counts[0].n },
-          { rate: () => measure(port, trivial, seen[1], counts[1]), pid, answered: () => counts[1].n });
+        const p = await pairedRates({ port: bare.port, pid: bare.pid, requests: bareBody, threads: loadThreads(1) },
+          { port, pid, requests: trivial, threads: loadThreads(1) });
+        const { seen } = p;
         const label = afterTurn ? 'bare Fastify route answering after the turn' : 'bare Fastify route';
         line(`${label} with form parsing, own process`, p.rates[0], ' req/s');
         line('trivial route (token, session, form, envelope), 1 process', p.rates[1], ' req/s');

@@ -50,7 +50,7 @@ run.on('response', () => {
 const result = await run;
 const busy = performance.eventLoopUtilization(idleBefore).utilization;
 parentPort.postMessage({
-  total: answered, seconds: (lastReply - started) / 1000, startedAt: performance.timeOrigin + started,
-  endedAt: performance.timeOrigin + lastReply, errors: result.errors + result.timeouts, non2xx: result.non2xx,
+  total: answered, startedAt: performance.timeOrigin + started, endedAt: performance.timeOrigin + lastReply,
+  errors: result.errors + result.timeouts, non2xx: result.non2xx,
   succeeded: acceptEncoding ? NaN : answered - result.mismatches, busy,
 });

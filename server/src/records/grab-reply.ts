@@ -49,7 +49,6 @@ export function grabbedReplyBytes(time: LocalTime, [before, after]: readonly [st
 
 const MAX_KEPT = 64;
 
-
 /** `,"key":value` as JSON.stringify writes a member; nothing for an undefined value, which JSON leaves out. */
 function member(key: string, value: unknown, first = false): string {
   if (value === undefined) return '';

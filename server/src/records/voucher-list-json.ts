@@ -47,7 +47,6 @@ const [BEFORE, AFTER] = okJsonAround(ok().msg);
 const HEAD = asBytes(`${BEFORE}[`);
 const TAIL = asBytes(`]${AFTER}`);
 
-
 /**
  * A voucher's record members around those a request sets (`longTime` once open, `distance`, `currentTime`), as
  * bytes; `head` undefined where the row does not fit that shape (a member missing), written whole each time.

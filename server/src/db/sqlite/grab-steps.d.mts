@@ -11,7 +11,7 @@ export interface GrabAsk {
   now: number;
   /** The use codes to try in turn; without them each attempt draws a random one. */
   codes?: string[];
-  /** The request's session cookie token (well-formed), for the batch to hash and check; without it, checked already. */
+  /** The request's session cookie token (well-formed), for the batch to hash and check; without it, checked before. */
   token?: string;
 }
 

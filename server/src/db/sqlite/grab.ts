@@ -117,7 +117,9 @@ class ThreadQueue extends GrabQueue {
     for (const g of grabs) this.sent.push(g);
     this.worker.ref();
     const now = performance.now();
-    if (now - this.patienceRead.at >= PATIENCE_READ_MS) this.patienceRead = { ms: Number(this.patience.get()), at: now };
+    if (now - this.patienceRead.at >= PATIENCE_READ_MS) {
+      this.patienceRead = { ms: Number(this.patience.get()), at: now };
+    }
     const { message, transfer } = packAsks(grabs, this.patienceRead.ms);
     this.worker.postMessage(message, transfer);
   }
@@ -169,7 +171,8 @@ export function afterGrabCommit(db: Db, hook: (size: number) => void): void {
 
 /**
  * One grab as one atomic step: a copy is taken only while the voucher is open, unexpired, in stock, its shop
- * listed and the user a consumer who does not hold it yet; the Receive is inserted in the same savepoint. Only a refused grab spends a read on saying why. Resolves once its batch has committed.
+ * listed and the user a consumer who does not hold it yet; the Receive is inserted in the same savepoint. Only a
+ * refused grab spends a read on saying why. Resolves once its batch has committed.
  * With `token` (a well-formed session cookie token, not checked yet), the batch first hashes it and checks the
  * session as the request gate would: live, a consumer's, and `userId`'s; it moves the session's end on in the same
  * commit.
