@@ -37,6 +37,17 @@ export function access(level: Access, perMinute?: number): RouteShorthandOptions
   };
 }
 
+/**
+ * The refusals of who may call a route. The grab, which checks its session in its own batch, answers with the same
+ * texts (routes/voucher.ts).
+ */
+export const ACCESS_REFUSED = {
+  signedOut: '请先登录',
+  // Grabbing is the only consumer-only action, so the refusal says so.
+  notConsumer: '商家账号不能抢券',
+  notSelf: '无权操作',
+} as const;
+
 /** Why a shop's merchant cannot release (the one merchant-only action), by the shop's status. */
 const NOT_LISTED: Record<number, string> = {
   [STATUS.review]: '店铺正在审核中，暂不能发券',
@@ -50,28 +61,27 @@ const NOT_LISTED: Record<number, string> = {
  */
 export function enforceAccess(db: Db, user: UserRow | null, level: Exclude<Access, StaffAccess>): void | Promise<void> {
   if (level === 'visitor') return;
-  if (!user) throw new Refusal('请先登录', CODE.notSignedIn);
-  // Grabbing is the only consumer-only action, so the refusal says so.
-  if (level === 'consumer' && user.user_type !== USER_TYPE.consumer) throw new Refusal('商家账号不能抢券');
+  if (!user) throw new Refusal(ACCESS_REFUSED.signedOut, CODE.notSignedIn);
+  if (level === 'consumer' && user.user_type !== USER_TYPE.consumer) throw new Refusal(ACCESS_REFUSED.notConsumer);
   if (level === 'merchant') return approvedMerchant(db, user);
 }
 
 async function approvedMerchant(db: Db, user: UserRow): Promise<void> {
   const shop = await findBusinessOfUser(db, user.id);
-  if (!shop) throw new Refusal('无权操作');
+  if (!shop) throw new Refusal(ACCESS_REFUSED.notSelf);
   if (shop.application_status !== STATUS.approved) throw new Refusal(NOT_LISTED[shop.application_status]);
 }
 
 /** The signed-in user; refuses visitors (for routes whose access depends on what they are asked). */
 export function signedInUser(request: FastifyRequest): UserRow {
-  if (!request.user) throw new Refusal('请先登录', CODE.notSignedIn);
+  if (!request.user) throw new Refusal(ACCESS_REFUSED.signedOut, CODE.notSignedIn);
   return request.user;
 }
 
 /** For requests that name a user: it must be the signed-in one. */
 export function requireSelf(request: FastifyRequest, userId: number): UserRow {
   const user = signedInUser(request);
-  if (user.id !== userId) throw new Refusal('无权操作');
+  if (user.id !== userId) throw new Refusal(ACCESS_REFUSED.notSelf);
   return user;
 }
 
@@ -80,6 +90,6 @@ export async function requireOwnShop(request: FastifyRequest, shopId: number): P
   const user = signedInUser(request);
   const shop = await findBusinessById(request.server.db, shopId);
   if (!shop) throw new Refusal('店铺不存在');
-  if (shop.user_id !== user.id) throw new Refusal('无权操作');
+  if (shop.user_id !== user.id) throw new Refusal(ACCESS_REFUSED.notSelf);
   return shop;
 }

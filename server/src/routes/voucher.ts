@@ -8,7 +8,7 @@ import { isFollowing } from '../db/follows.js';
 import { grab, grabAs, type GrabRefusal } from '../db/grab.js';
 import { hasPendingReminder } from '../db/reminders.js';
 import { findCurrentVouchersOfShop, findVoucherById, findVouchersOfMerchant } from '../db/vouchers.js';
-import { access, requireOwnShop, requireSelf } from '../plugins/access.js';
+import { ACCESS_REFUSED, access, requireOwnShop, requireSelf } from '../plugins/access.js';
 import { businessRecord } from '../records/business.js';
 import { grabbedReplyBytes } from '../records/grab-reply.js';
 import { timedVoucherRecord, voucherRecord } from '../records/voucher.js';
@@ -18,15 +18,13 @@ import { fromCents } from '../lib/money.js';
 
 const GRAB_REFUSED: Record<GrabRefusal, string> = {
   missing: '该券不存在',
-  notConsumer: '商家账号不能抢券',
   unlisted: '该券已下架',
   held: '您已领取过该券',
   expired: '该券已过期',
   notOpen: '还未开抢',
   soldOut: '已抢光',
-  // The refusals of the gate and of requireSelf, where the grab checks the session itself.
-  signedOut: '请先登录',
-  notSelf: '无权操作',
+  // The gate's and requireSelf's, where the grab checks the session itself.
+  ...ACCESS_REFUSED,
 };
 /** Half the replies of a rush are a refusal: each one's bytes are written once (and only read after). */
 const GRAB_REFUSED_JSON = Object.fromEntries(Object.entries(GRAB_REFUSED).map(([refusal, msg]) =>
