@@ -2,19 +2,20 @@ import { jsonNumber as num } from '../contract/envelope.js';
 import type { ReceiveRow, VoucherRow } from '../db/schema.js';
 import { fromCents } from '../lib/money.js';
 import type { LocalTime } from '../lib/time.js';
+import { asBytes, jsonBytes } from './json-bytes.js';
 
 /**
  * The granted grab's reply, the envelope's text `before` and `after` its data (okJsonAround) around the `Receive`
  * record with its voucher nested (receiveRecord, timedVoucherRecord), as the UTF-8 bytes JSON.stringify gives for
  * those objects. In a rush every reply carries the same voucher but for its count and the time: the voucher's other
- * members are encoded once and kept while its row reads the same, and no record object is built per grab. Bytes
- * rather than text: the voucher's Chinese makes a reply text two-byte, which the server thread then measured twice
- * and flattened with its header before encoding it (about 3 µs a reply).
+ * members are written once, as bytes (json-bytes.ts), and kept while its row reads the same, and no record object
+ * is built per grab.
  */
 export function grabbedReplyBytes(time: LocalTime, [before, after]: readonly [string, string]):
   (receive: ReceiveRow, voucher: VoucherRow, now: number) => Buffer {
   const kept = new Map<number, VoucherBytes>();
-  const head = Buffer.from(`${before}{"id":`);
+  const head = asBytes(`${before}{"id":`);
+  const tail = asBytes(`"}}${after}`);
   return (receive, voucher, now) => {
     let v = kept.get(voucher.id);
     if (v === undefined || !v.writes(voucher)) {
@@ -24,26 +25,13 @@ export function grabbedReplyBytes(time: LocalTime, [before, after]: readonly [st
       kept.set(voucher.id, v);
     }
     const flow = receive.flow_number ?? '';
-    const copy = `${num(receive.id)},"voucherId":${num(receive.voucher_id)},"voucherType":${v.type}`
-      + `,"useCode":${JSON.stringify(receive.use_code)},"flowNumber":${flow === '' ? '""' : JSON.stringify(flow)}`
+    return Buffer.from(`${head}${num(receive.id)},"voucherId":${num(receive.voucher_id)},"voucherType":${v.type}`
+      + `,"useCode":${jsonBytes(receive.use_code)},"flowNumber":${flow === '' ? '""' : jsonBytes(flow)}`
       + `,"amount":${receive.amount_cents == null ? '""' : num(fromCents(receive.amount_cents))}`
       // Time texts are digits, dashes, colons and a space: nothing in them to escape, one byte a character.
-      + `,"overdueTime":"${time.format(receive.overdue_time)}","isShow":1,"voucher":{`;
-    const count = num(voucher.received_num);
-    const longTime = voucher.open_time <= now ? '0' : v.longTime;
-    const end = `${time.format(now)}"}}${after}`;
-    const copyBytes = Buffer.byteLength(copy);
-    const bytes = Buffer.allocUnsafe(head.length + copyBytes + v.head.length + count.length + v.middle.length
-      + longTime.length + v.tail.length + end.length);
-    let at = head.copy(bytes, 0);
-    at += bytes.write(copy, at);
-    at += v.head.copy(bytes, at);
-    at += bytes.write(count, at, 'latin1');
-    at += v.middle.copy(bytes, at);
-    at += bytes.write(longTime, at, 'latin1');
-    at += v.tail.copy(bytes, at);
-    bytes.write(end, at, 'latin1');
-    return bytes;
+      + `,"overdueTime":"${time.format(receive.overdue_time)}","isShow":1,"voucher":{${v.head}`
+      + `${num(voucher.received_num)}${v.middle}${voucher.open_time <= now ? '0' : v.longTime}${v.tail}`
+      + `${time.format(now)}${tail}`, 'latin1');
   };
 }
 
@@ -59,13 +47,13 @@ function member(key: string, value: unknown, first = false): string {
 class VoucherBytes {
   readonly type: string;
   /** From after `{` up to `receivedNum`'s value. */
-  readonly head: Buffer;
+  readonly head: string;
   /** From after `receivedNum` up to `longTime`'s value. */
-  readonly middle: Buffer;
+  readonly middle: string;
   /** `longTime` before the opening. */
   readonly longTime: string;
   /** From after `longTime` up to `currentTime`'s text. */
-  readonly tail: Buffer;
+  readonly tail: string;
 
   /** A copy: a caller may change its row object in place and hand it again. */
   private readonly row: VoucherRow;
@@ -73,14 +61,14 @@ class VoucherBytes {
   constructor(row: VoucherRow, time: LocalTime) {
     this.row = { ...row };
     this.type = num(row.voucher_type);
-    this.head = Buffer.from(member('id', row.id, true) + member('voucherName', row.voucher_name)
+    this.head = asBytes(member('id', row.id, true) + member('voucherName', row.voucher_name)
       + member('voucherType', row.voucher_type) + member('voucherCast', fromCents(row.voucher_cast_cents))
       + member('fullSubtraction', fromCents(row.full_subtraction_cents)) + member('voucherTotal', row.voucher_total)
       + ',"receivedNum":');
-    this.middle = Buffer.from(member('instructions', row.instructions) + member('commodityImg', row.commodity_img)
+    this.middle = asBytes(member('instructions', row.instructions) + member('commodityImg', row.commodity_img)
       + member('term', row.term) + ',"longTime":');
     this.longTime = num(row.long_time);
-    this.tail = Buffer.from(member('businessId', row.business_id) + member('openTime', time.format(row.open_time))
+    this.tail = asBytes(member('businessId', row.business_id) + member('openTime', time.format(row.open_time))
       + member('effectiveTime', time.format(row.effective_time)) + ',"isShow":0,"currentTime":"');
   }
 

@@ -1,6 +1,7 @@
 import { jsonNumber as num, ok, okJsonAround } from '../contract/envelope.js';
 import type { VoucherRow } from '../db/schema.js';
 import type { LocalTime } from '../lib/time.js';
+import { asBytes } from './json-bytes.js';
 import { voucherRecord } from './voucher.js';
 
 /** Kilometres to three decimals: metres are as exact as a phone position gets. */
@@ -39,9 +40,6 @@ export function voucherListJson(time: LocalTime): (items: readonly ListedVoucher
     return Buffer.from(text + TAIL, 'latin1');
   };
 }
-
-/** A text as one character per byte of its UTF-8: concatenations of these stay one-byte strings. */
-const asBytes = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
 const [BEFORE, AFTER] = okJsonAround(ok().msg);
 const HEAD = asBytes(`${BEFORE}[`);
