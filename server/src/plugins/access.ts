@@ -45,7 +45,7 @@ export const ACCESS_REFUSED = {
   signedOut: '请先登录',
   // Grabbing is the only consumer-only action, so the refusal says so.
   notConsumer: '商家账号不能抢券',
-  notSelf: '无权操作',
+  notAllowed: '无权操作',
 } as const;
 
 /** Why a shop's merchant cannot release (the one merchant-only action), by the shop's status. */
@@ -68,7 +68,7 @@ export function enforceAccess(db: Db, user: UserRow | null, level: Exclude<Acces
 
 async function approvedMerchant(db: Db, user: UserRow): Promise<void> {
   const shop = await findBusinessOfUser(db, user.id);
-  if (!shop) throw new Refusal(ACCESS_REFUSED.notSelf);
+  if (!shop) throw new Refusal(ACCESS_REFUSED.notAllowed);
   if (shop.application_status !== STATUS.approved) throw new Refusal(NOT_LISTED[shop.application_status]);
 }
 
@@ -81,7 +81,7 @@ export function signedInUser(request: FastifyRequest): UserRow {
 /** For requests that name a user: it must be the signed-in one. */
 export function requireSelf(request: FastifyRequest, userId: number): UserRow {
   const user = signedInUser(request);
-  if (user.id !== userId) throw new Refusal(ACCESS_REFUSED.notSelf);
+  if (user.id !== userId) throw new Refusal(ACCESS_REFUSED.notAllowed);
   return user;
 }
 
@@ -90,6 +90,6 @@ export async function requireOwnShop(request: FastifyRequest, shopId: number): P
   const user = signedInUser(request);
   const shop = await findBusinessById(request.server.db, shopId);
   if (!shop) throw new Refusal('店铺不存在');
-  if (shop.user_id !== user.id) throw new Refusal(ACCESS_REFUSED.notSelf);
+  if (shop.user_id !== user.id) throw new Refusal(ACCESS_REFUSED.notAllowed);
   return shop;
 }

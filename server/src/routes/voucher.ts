@@ -24,7 +24,9 @@ const GRAB_REFUSED: Record<GrabRefusal, string> = {
   notOpen: '还未开抢',
   soldOut: '已抢光',
   // The gate's and requireSelf's, where the grab checks the session itself.
-  ...ACCESS_REFUSED,
+  signedOut: ACCESS_REFUSED.signedOut,
+  notConsumer: ACCESS_REFUSED.notConsumer,
+  notSelf: ACCESS_REFUSED.notAllowed,
 };
 /** Half the replies of a rush are a refusal: each one's bytes are written once (and only read after). */
 const GRAB_REFUSED_JSON = Object.fromEntries(Object.entries(GRAB_REFUSED).map(([refusal, msg]) =>
