@@ -106,6 +106,12 @@ async function pairedRates(a: Measured, b: Measured) {
   return { ...(await paired(side(a, 0), side(b, 1))), seen };
 }
 
+/** The print-out under a pair's rows: how its rounds went, each side named. */
+function pairNote(p: Awaited<ReturnType<typeof pairedRates>>, [a, b]: [string, string]) {
+  console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)}; CPU per request, every thread `
+    + `of the side: ${cpuText(p)}; ${a}: ${loadText(p.seen[0])}; ${b}: ${loadText(p.seen[1])})`);
+}
+
 async function withServer<T>(file: string, workers: number, run: (port: number, pid?: number) => Promise<T>):
   Promise<T> {
   const server = await startServer(file, {}, workers);
@@ -253,14 +259,12 @@ async function throughputFigures() {
         // The framework's limit and the trivial route in alternating rounds, so both see the same machine.
         const p = await pairedRates({ port: bare.port, pid: bare.pid, requests: trivialBody, threads: loadThreads(1) },
           { port, pid, requests: trivial, threads: loadThreads(1) });
-        const { seen } = p;
         [framework, rates.trivial[1]] = p.rates;
         await bare.stop();
         line('bare Fastify route with form parsing, own process', framework, ' req/s');
         line('trivial route (token, session, form, envelope), 1 process, beside the bare route', rates.trivial[1],
           ' req/s');
-        console.log(`  (bare and trivial, median of alternating rounds; waiting for a CPU: ${waitingText(p)}; `
-          + `bare: ${loadText(seen[0])}; trivial: ${loadText(seen[1])})`);
+        pairNote(p, ['bare', 'trivial']);
       } else {
         const seen = loadSeen(loadThreads(workers));
         rates.trivial[workers] = await measure(port, trivial, seen);
@@ -278,34 +282,27 @@ async function throughputFigures() {
       // by the second, so rates taken minutes apart (the trivial one beside the bare route) divide its moves.
       const p = await pairedRates({ port: one, pid: onePid, requests: hot, threads: loadThreads(1) },
         { port: one, pid: onePid, requests: cityTrivial, threads: loadThreads(1) });
-      const { seen } = p;
       hotBeside = { hot: p.rates[0], trivial: p.rates[1] };
       line('hotVouchers, 1,000-voucher city, 1 process, beside the trivial route', hotBeside.hot, ' req/s');
       line('trivial route (token, session, form, envelope), same server', hotBeside.trivial, ' req/s');
-      console.log(`  (median of alternating rounds; CPU per request, every thread: ${cpuText(p)}; `
-        + `hot: ${loadText(seen[0])}; trivial: ${loadText(seen[1])})`);
+      pairNote(p, ['hot', 'trivial']);
     }
     {
       // As the app's requests come from a browser: the hot page (~1.9 kB) goes out compressed.
       const plain = { port: one, pid: onePid, requests: hot, threads: loadThreads(1) };
       const p = await pairedRates(plain, { ...plain, acceptEncoding: BROWSER_ENCODINGS });
-      const { seen } = p;
       hotCompressed = { plain: p.rates[0], compressed: p.rates[1] };
       line(`hotVouchers, 1 process, accept-encoding "${BROWSER_ENCODINGS}"`, p.rates[1], ' req/s');
       line('hotVouchers, same server, no accept-encoding', p.rates[0], ' req/s');
-      console.log(`  (median of alternating rounds; CPU per request, every thread: ${cpuText(p)}; `
-        + `plain: ${loadText(seen[0])}; compressed: ${loadText(seen[1])})`);
+      pairNote(p, ['plain', 'compressed']);
     }
     for (const [name, requests, label] of [['hot', hot, 'hotVouchers'], ['search', search, 'searchAll']] as const) {
       const p = await pairedRates({ port: one, pid: onePid, requests, threads: loadThreads(N) },
         { port: many, pid: manyPid, requests, threads: loadThreads(N) });
-      const { seen } = p;
       [rates[name][1], rates[name][N]] = p.rates;
       line(`${label}, 1,000-voucher city, 1 process`, rates[name][1], ' req/s');
       line(`${label}, 1,000-voucher city, ${N} processes`, rates[name][N], ' req/s');
-      console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)}; `
-        + `CPU per request, every thread of the side: ${cpuText(p)}; `
-        + `1 process: ${loadText(seen[0])}; ${N} processes: ${loadText(seen[1])})`);
+      pairNote(p, ['1 process', `${N} processes`]);
     }
   }));
   ratio('trivial / bare Fastify, one process each', rates.trivial[1], framework, '>= 0.6');
@@ -339,12 +336,10 @@ async function trivialFigures() {
       try {
         const p = await pairedRates({ port: bare.port, pid: bare.pid, requests: bareBody, threads: loadThreads(1) },
           { port, pid, requests: trivial, threads: loadThreads(1) });
-        const { seen } = p;
         const label = afterTurn ? 'bare Fastify route answering after the turn' : 'bare Fastify route';
         line(`${label} with form parsing, own process`, p.rates[0], ' req/s');
         line('trivial route (token, session, form, envelope), 1 process', p.rates[1], ' req/s');
-        console.log(`  (median of alternating rounds; waiting for a CPU: ${waitingText(p)}; `
-          + `CPU per request: ${cpuText(p)}; bare: ${loadText(seen[0])}; trivial: ${loadText(seen[1])})`);
+        pairNote(p, ['bare', 'trivial']);
         const [bareCpu, trivialCpu] = p.cpuPerRequest;
         if (bareCpu && trivialCpu) line(`CPU per request, ${label} / trivial`, bareCpu / trivialCpu);
         ratio(`trivial / ${label}, one process each`, p.rates[1], p.rates[0], afterTurn ? 'none' : '>= 0.6');

@@ -15,7 +15,7 @@ export function grabbedReplyBytes(time: LocalTime, [before, after]: readonly [st
   (receive: ReceiveRow, voucher: VoucherRow, now: number) => Buffer {
   const kept = new Map<number, VoucherBytes>();
   const head = asBytes(`${before}{"id":`);
-  const tail = asBytes(`"}}${after}`);
+  const end = asBytes(`"}}${after}`);
   return (receive, voucher, now) => {
     let v = kept.get(voucher.id);
     if (v === undefined || !v.writes(voucher)) {
@@ -31,7 +31,7 @@ export function grabbedReplyBytes(time: LocalTime, [before, after]: readonly [st
       // Time texts are digits, dashes, colons and a space: nothing in them to escape, one byte a character.
       + `,"overdueTime":"${time.format(receive.overdue_time)}","isShow":1,"voucher":{${v.head}`
       + `${num(voucher.received_num)}${v.middle}${voucher.open_time <= now ? '0' : v.longTime}${v.tail}`
-      + `${time.format(now)}${tail}`, 'latin1');
+      + `${time.format(now)}${end}`, 'latin1');
   };
 }
 
