@@ -83,7 +83,7 @@ async function grabFigures(label: string, place: Place, processes: number) {
     const on = `${label}, ${processes} process${processes > 1 ? 'es' : ''}`;
     line(`${on}: trivial route throughput`, base, ' req/s');
     line(`${on}: grab throughput (5000 users, stock 1000, 200 connections)`, grabs, ' req/s');
-    line(`${on}: grab / trivial throughput ratio (target >= 0.35)`, grabs / base);
+    line(`${on}: grab / trivial throughput ratio (target none)`, grabs / base);
     console.log(`${on}: grab check: ${await grabCheck(target, voucherId, granted)}`);
   } finally {
     for (const http of https) http.close();
