@@ -24,9 +24,8 @@ export function grabbedReplyBytes(time: LocalTime, [before, after]: readonly [st
       if (kept.size >= MAX_KEPT) kept.clear();
       kept.set(voucher.id, v);
     }
-    const flow = receive.flow_number ?? '';
     return Buffer.from(`${head}${num(receive.id)},"voucherId":${num(receive.voucher_id)},"voucherType":${v.type}`
-      + `,"useCode":${jsonBytes(receive.use_code)},"flowNumber":${flow === '' ? '""' : jsonBytes(flow)}`
+      + `,"useCode":${jsonBytes(receive.use_code)},"flowNumber":${jsonBytes(receive.flow_number ?? '')}`
       + `,"amount":${receive.amount_cents == null ? '""' : num(fromCents(receive.amount_cents))}`
       // Time texts are digits, dashes, colons and a space: nothing in them to escape, one byte a character.
       + `,"overdueTime":"${time.format(receive.overdue_time)}","isShow":1,"voucher":{${v.head}`
